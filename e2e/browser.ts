@@ -1,0 +1,111 @@
+// Browser-test harness: the built app (with its test hooks) served by a fresh stand-in server,
+// driven in Chromium at phone size.
+import { existsSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../server/start'
+
+export const APP_DIR = 'dist-test'
+
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
+}
+
+let browser: Browser | undefined
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  })
+  return browser
+}
+
+export interface AppSession {
+  url: string
+  page: Page
+  context: BrowserContext
+  server: Awaited<ReturnType<typeof startServer>>
+  /** calls a test hook of the stand-in server */
+  hook(path: string, method?: 'GET' | 'POST'): Promise<unknown>
+  close(): Promise<void>
+}
+
+export async function openApp(
+  options: { launchFlag?: boolean; renewEvery?: number } = {},
+): Promise<AppSession> {
+  const server = await startServer({
+    port: 0,
+    appDir: APP_DIR,
+    testHooks: true,
+    renewEvery: options.renewEvery ?? 0,
+  })
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (options.launchFlag) {
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('brivane:launchFlag')) localStorage.setItem('brivane:launchFlag', 'true')
+    })
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  await page.goto(server.url + '/')
+  return {
+    url: server.url,
+    page,
+    context,
+    server,
+    async hook(path, method = 'POST') {
+      const response = await fetch(server.url + path, { method })
+      const text = await response.text()
+      try {
+        return JSON.parse(text) as unknown
+      } catch {
+        return text
+      }
+    },
+    async close() {
+      await context.close()
+      await server.close()
+    },
+  }
+}
+
+/** Logs in on the login page with a seed account. */
+export async function login(page: Page, account: string, password = 'Brivane@2026'): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const box = page.locator('.agreement .van-checkbox')
+  if (!(await box.getAttribute('aria-checked'))?.includes('true')) await box.click()
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}

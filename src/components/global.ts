@@ -1,0 +1,7 @@
+// The widgets every page may use by tag without importing them.
+import type { App } from 'vue'
+import HNavbar from './h-navbar.vue'
+
+export function registerGlobalWidgets(app: App): void {
+  app.component('h-navbar', HNavbar)
+}

@@ -1,0 +1,25 @@
+// Bootstrap: session state, UI kit, app-wide values, global widgets, then the app root.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { ConfigProvider } from 'vant'
+import 'vant/es/config-provider/style/index'
+import 'vant/es/style/base.css'
+import './style.css'
+import App from './App.vue'
+import { sendRequest } from './api/api'
+import { config } from './config'
+import { registerGlobalWidgets } from './components/global'
+
+const app = createApp(App)
+app.use(createPinia())
+app.use(ConfigProvider)
+app.config.globalProperties.$http = sendRequest
+app.config.globalProperties.$titleColor = config.titleColor
+app.config.globalProperties.$baseUrl = config.secondBaseUrl
+registerGlobalWidgets(app)
+app.mount('#app')
+
+// written out here so that production builds drop the hook entirely
+if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./platform/testHook').then(({ installTestHook }) => installTestHook())
+}

@@ -1,0 +1,48 @@
+// Toasts, dialogs and the loading mask, through the UI kit.
+import { reactive } from 'vue'
+import { showToast as vantToast, showSuccessToast, showFailToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export function toast(message: string, options: { icon?: ToastIcon; duration?: number } = {}): void {
+  const text = message == null ? '' : String(message)
+  const duration = options.duration ?? 1500
+  if (options.icon === 'success') showSuccessToast({ message: text, duration })
+  else if (options.icon === 'error') showFailToast({ message: text, duration })
+  else vantToast({ message: text, duration })
+}
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export function modal(options: {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}): Promise<boolean> {
+  const open = options.showCancel === false ? showDialog : showConfirmDialog
+  return open({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#FF5B51',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** One loading mask for the whole app, drawn by the app root. */
+export const loadingMask = reactive({ visible: false, text: '' })
+
+export function showLoading(text: string): void {
+  loadingMask.text = text
+  loadingMask.visible = true
+}
+
+export function hideLoading(): void {
+  loadingMask.visible = false
+}

@@ -1,0 +1,164 @@
+// Starting and ending a session: mLogin, autoLogin, outLogin.
+import { config } from '@/config'
+import { CONTENT_TYPE, encodeFields, sendRequest, type RequestAnswer } from '@/api/api'
+import { getStorage, removeStorage, setStorageSync } from '@/platform/storage'
+import { getSecure, setSecure } from '@/platform/secureStore'
+import { push } from '@/platform/push'
+import { toast } from '@/platform/ui'
+import { log } from '@/platform/log'
+import { relaunch, switchTab } from '@/runtime/stack'
+import { useStore } from './index'
+
+export interface LoginRequest {
+  userAccount: string
+  password: string
+  cid: string
+}
+
+/** The keys the app keeps on the phone. */
+export const StorageKey = {
+  launchFlag: 'launchFlag',
+  token: 'token',
+  user: 'user',
+  userName: 'userName',
+  role: 'role',
+  agree: 'agree',
+  /** entry of the secure credential store, never plain storage */
+  userPassword: 'userPassword',
+} as const
+
+export type LoginAnswer = RequestAnswer<string>
+
+/** The `uid` claim of a session token: base64url payload, UTF-8 JSON. Undefined when unreadable. */
+export function tokenUid(token: string): number | string | undefined {
+  const part = token.split('.')[1]
+  if (!part) return undefined
+  try {
+    const base64 = part.replace(/-/g, '+').replace(/_/g, '/')
+    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4)
+    const binary = atob(padded)
+    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0))
+    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
+    if (typeof payload !== 'object' || payload === null) return undefined
+    const uid = (payload as { uid?: unknown }).uid
+    return typeof uid === 'number' || typeof uid === 'string' ? uid : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    record[key] = value
+  })
+  return record
+}
+
+async function postLogin(request: LoginRequest): Promise<LoginAnswer> {
+  const response = await fetch(config.base_url + '/appLogin', {
+    method: 'POST',
+    headers: { 'content-type': CONTENT_TYPE },
+    body: encodeFields({ ...request }),
+    signal: AbortSignal.timeout(config.loginTimeout),
+  })
+  const text = await response.text()
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    body = null
+  }
+  const envelope =
+    typeof body === 'object' && body !== null
+      ? (body as LoginAnswer['data'])
+      : { result: false, message: '未知错误', data: '' }
+  return { data: envelope, statusCode: response.status, header: headerRecord(response.headers) }
+}
+
+/**
+ * Logs an account in. Completes with the whole answer; on success the session is recorded and
+ * the Home tab is shown. Rejects when no answer came (no network, time-out).
+ */
+export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
+  let answer: LoginAnswer
+  try {
+    answer = await postLogin(request)
+  } catch (error) {
+    log('err', error instanceof Error ? error.name : 'failure')
+    toast('未知错误')
+    throw error
+  }
+  const body = answer.data
+  if (body.result !== true) {
+    toast(body.message == null ? '' : String(body.message))
+    return answer
+  }
+  const token = answer.header['authorization'] ?? ''
+  const uid = tokenUid(token)
+  if (!token || uid === undefined) {
+    // the session cannot start without a readable token
+    toast('登录失败，请重试')
+    return { ...answer, data: { ...body, result: false } }
+  }
+  const store = useStore()
+  const role = typeof body.data === 'string' ? body.data : String(body.data ?? '')
+  store.SET_ACCOUNTID(uid)
+  store.SET_NAME(request.userAccount)
+  store.SET_CID(request.cid)
+  store.SET_ROLE(role)
+  // the previous account's rights never carry over; the Home tab loads this account's set
+  store.SET_PURVIEW('')
+  setStorageSync(StorageKey.role, role)
+  setStorageSync(StorageKey.user, { userAccount: request.userAccount, cid: request.cid })
+  setStorageSync(StorageKey.userName, request.userAccount)
+  await setSecure(StorageKey.userPassword, request.password)
+  setStorageSync(StorageKey.token, token)
+  setStorageSync(StorageKey.agree, true)
+  await switchTab('pages/index/index')
+  return answer
+}
+
+const RETRY_DELAY = 500
+
+/** Repeats the last login at start-up, or opens the login page. */
+export async function autoLogin(): Promise<void> {
+  const user = getStorage<{ userAccount?: string }>(StorageKey.user)
+  const userAccount = user && typeof user.userAccount === 'string' ? user.userAccount : ''
+  const password = await getSecure(StorageKey.userPassword)
+  const token = getStorage<string>(StorageKey.token)
+  const cid = push.clientIdNow()
+  log('cid', cid)
+  if (!token || !userAccount || !password || !cid) {
+    await relaunch('pages/login/login')
+    return
+  }
+  let refused = false
+  try {
+    const answer = await mLogin({ userAccount, password, cid })
+    refused = answer.data.result !== true
+  } catch {
+    // no answer at all: the user still gets a way in
+    refused = true
+  }
+  if (refused) setTimeout(() => void relaunch('pages/login/login').catch(() => undefined), RETRY_DELAY)
+}
+
+/** Ends the session on the server and on the phone; completes with the logout answer. */
+export function outLogin(): Promise<RequestAnswer> {
+  const store = useStore()
+  return new Promise((resolve) => {
+    sendRequest({
+      url: '/logout',
+      method: 'POST',
+      data: { cid: store.cid },
+      success: (answer) => {
+        removeStorage(StorageKey.token)
+        store.SET_NAME('')
+        store.SET_ACCOUNTID('')
+        store.SET_PURVIEW('')
+        resolve(answer)
+      },
+    })
+  })
+}
