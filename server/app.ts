@@ -1,0 +1,161 @@
+// The stand-in app server: every endpoint the app calls, on in-memory state laid from the seed.
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { Hono } from 'hono'
+import { Sessions } from './auth'
+import { Db } from './db'
+import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './http'
+import { createSeed } from './seed'
+import { serveFile } from './static'
+import { FailureHooks, testHook } from './test-hooks'
+import { registerSession } from './routes/session'
+
+export interface ServerOptions {
+  /** built app to serve at / (index.html, assets, static) */
+  appDir?: string
+  testHooks?: boolean
+  /** renew the token on every Nth authorised request of a session; 0 = never */
+  renewEvery?: number
+  sessionTtlMs?: number
+}
+
+export const SESSION_EXPIRED: Envelope = { result: false, code: 100401, message: '登录失效，请重新登录' }
+const SERVER_ERROR: Envelope = { result: false, status: 500, message: '服务器内部错误' }
+
+const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
+
+// one secret per process: tokens stay valid across app instances of the same run only
+const JWT_SECRET = process.env.STANDIN_JWT_SECRET || randomBytes(32).toString('base64url')
+
+export function buildRouter(): Router {
+  const router = new Router()
+  registerSession(router)
+  return router
+}
+
+function corsHeaders(request: Request): Record<string, string> {
+  const origin = request.headers.get('origin')
+  return {
+    'Access-Control-Allow-Origin': origin || '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, content-type',
+    'Access-Control-Expose-Headers': 'Authorization',
+    'Access-Control-Max-Age': '600',
+    ...(origin ? { Vary: 'Origin' } : {}),
+  }
+}
+
+function json(body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  })
+}
+
+/** The request's fields and files: the query, then (for a body) the form fields over it. */
+async function readFields(request: Request, url: URL): Promise<{ fields: Fields; files: UploadedFile[] }> {
+  const values: Record<string, string> = {}
+  for (const [key, value] of url.searchParams) values[key] = value
+  const files: UploadedFile[] = []
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const type = request.headers.get('content-type') ?? ''
+    if (type.toLowerCase().startsWith('multipart/form-data')) {
+      const form = await request.formData()
+      for (const [key, value] of form) {
+        if (typeof value === 'string') values[key] = value
+        else
+          files.push({
+            field: key,
+            name: value.name,
+            type: value.type,
+            bytes: new Uint8Array(await value.arrayBuffer()),
+          })
+      }
+    } else {
+      // the app's content type names two encodings; the body is always form-encoded
+      for (const [key, value] of new URLSearchParams(await request.text())) values[key] = value
+    }
+  }
+  return { fields: new Fields(values), files }
+}
+
+export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
+  const db = new Db(createSeed)
+  const sessions = new Sessions({
+    secret: JWT_SECRET,
+    ttlMs: options.sessionTtlMs ?? 2 * 60 * 60_000,
+    renewEvery: options.renewEvery ?? 20,
+  })
+  const router = buildRouter()
+  const failures = new FailureHooks()
+  const app = new Hono()
+
+  async function callEndpoint(request: Request, url: URL): Promise<Response | null> {
+    const candidates = router.match(url.pathname)
+    if (candidates.length === 0) return null
+    const chosen = candidates.find((candidate) => candidate.endpoint.method === request.method)
+    if (!chosen) return json({ result: false, message: '请求方式不支持' })
+    const headers: Record<string, string> = {}
+    const ctx = { db, sessions, headers, rest: chosen.rest, signal: request.signal } as Partial<Ctx>
+    if (chosen.endpoint.auth) {
+      const session = sessions.find(request.headers.get('authorization') ?? '')
+      const account = session ? db.account(session.uid) : undefined
+      if (!session || !account) return json(SESSION_EXPIRED)
+      ctx.session = session
+      ctx.account = account
+      const renewed = sessions.touch(session)
+      if (renewed) headers['Authorization'] = renewed
+    }
+    let body: Envelope
+    try {
+      const { fields, files } = await readFields(request, url)
+      ctx.fields = fields
+      ctx.files = files
+      body = await chosen.endpoint.handler(ctx as Ctx)
+    } catch (error) {
+      console.error(
+        `${request.method} ${url.pathname} failed:`,
+        error instanceof Error ? error.message : error,
+      )
+      body = SERVER_ERROR
+    }
+    return json(body, headers)
+  }
+
+  async function serveStatic(request: Request, url: URL): Promise<Response | null> {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return null
+    const path = url.pathname
+    if (path.startsWith('/appFile/')) return serveFile(FILES_DIR, path, request.method)
+    if (path.startsWith('/public/installPicture/')) {
+      const name = decodeURIComponent(path.slice('/public/installPicture/'.length))
+      const uploaded = db.data.uploads.get(name)
+      if (uploaded)
+        return new Response(new Uint8Array(uploaded.bytes), { headers: { 'content-type': uploaded.type } })
+      return serveFile(FILES_DIR, path, request.method)
+    }
+    if (!options.appDir) return null
+    return serveFile(options.appDir, path === '/' ? '/index.html' : path, request.method)
+  }
+
+  app.all('*', async (c) => {
+    const request = c.req.raw
+    const url = new URL(request.url)
+    const cors = corsHeaders(request)
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors })
+    let response: Response | null = null
+    if (options.testHooks) {
+      response = url.pathname.startsWith('/__test/')
+        ? await testHook(request, url, { db, sessions, failures })
+        : await failures.take(url.pathname, request.signal)
+    }
+    response ??= (await callEndpoint(request, url)) ?? (await serveStatic(request, url))
+    response ??= new Response('Not found', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    })
+    for (const [key, value] of Object.entries(cors)) response.headers.set(key, value)
+    return response
+  })
+
+  return { app, db }
+}
