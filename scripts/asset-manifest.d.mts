@@ -1,0 +1,3 @@
+/** Paths, relative to public/static, of every fixed picture and sound. */
+export declare const assetManifest: readonly string[]
+export default assetManifest
