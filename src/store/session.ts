@@ -94,7 +94,8 @@ export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
     toast(body.message == null ? '' : String(body.message))
     return answer
   }
-  const token = answer.header['authorization'] ?? ''
+  const token =
+    Object.entries(answer.header).find(([key]) => key.toLowerCase() === 'authorization')?.[1] ?? ''
   const uid = tokenUid(token)
   if (!token || uid === undefined) {
     // the session cannot start without a readable token

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toast = vi.fn()
+vi.mock('@/platform/ui', () => ({
+  toast: (...args: unknown[]) => toast(...args),
+  modal: () => Promise.resolve(false),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+}))
+const relaunch = vi.fn((_url: string) => Promise.resolve())
+const switchTab = vi.fn((_url: string) => Promise.resolve())
+vi.mock('@/runtime/stack', () => ({
+  relaunch: (url: string) => relaunch(url),
+  switchTab: (url: string) => switchTab(url),
+}))
+const secure = new Map<string, string>()
+vi.mock('@/platform/secureStore', () => ({
+  setSecure: (name: string, value: string) => Promise.resolve(void secure.set(name, value)),
+  getSecure: (name: string) => Promise.resolve(secure.get(name) ?? ''),
+}))
+
+import { tokenUid } from './session'
+import { autoLogin, mLogin, outLogin, useStore } from './index'
+import { getStorage, setStorageSync } from '@/platform/storage'
+import { push } from '@/platform/push'
+
+function base64url(text: string): string {
+  return Buffer.from(text, 'utf8')
+    .toString('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '')
+}
+
+function jwt(payload: unknown): string {
+  return `${base64url('{"alg":"HS256"}')}.${base64url(JSON.stringify(payload))}.sig`
+}
+
+type Reply = { body: unknown; headers?: Record<string, string> } | Error
+let replies: Reply[] = []
+let sent: Array<{ url: string; init: RequestInit }> = []
+
+beforeEach(() => {
+  replies = []
+  sent = []
+  secure.clear()
+  toast.mockClear()
+  relaunch.mockClear()
+  switchTab.mockClear()
+  push.setClientId('')
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      const reply = replies.shift() ?? { body: { result: true } }
+      if (reply instanceof Error) throw reply
+      return new Response(JSON.stringify(reply.body), { headers: reply.headers })
+    }),
+  )
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('tokenUid', () => {
+  it.each([
+    ['a numeric uid', jwt({ uid: 42 }), 42],
+    ['a text uid', jwt({ uid: '42' }), '42'],
+    ['a payload with non-ASCII text', jwt({ uid: 7, userAccount: '运维员', note: '好?>' }), 7],
+    ['no uid claim', jwt({ sub: 1 }), undefined],
+    ['not a token', 'garbage', undefined],
+    ['a payload that is not JSON', `a.${base64url('not json')}.c`, undefined],
+  ])('%s', (_name, token, expected) => {
+    expect(tokenUid(token)).toBe(expected)
+  })
+})
+
+describe('mLogin', () => {
+  const request = { userAccount: ' admin', password: 'pa ss', cid: 'cid-1' }
+
+  it('records the session and switches to Home on success', async () => {
+    const token = jwt({ uid: 5 })
+    replies.push({ body: { result: true, message: '', data: 'admin' }, headers: { Authorization: token } })
+    const store = useStore()
+    store.SET_PURVIEW({ device_act: true, roleName: 'old' })
+    const answer = await mLogin(request)
+    expect(answer.data.result).toBe(true)
+    const init = sent[0].init
+    expect(sent[0].url).toMatch(/\/appLogin$/)
+    expect(init.headers).not.toHaveProperty('Authorization')
+    expect(init.body).toBe('userAccount=+admin&password=pa+ss&cid=cid-1')
+    expect(store.accountId).toBe(5)
+    expect(store.userName).toBe(' admin')
+    expect(store.role).toBe('admin')
+    expect(store.cid).toBe('cid-1')
+    expect(store.Purview).toBe('')
+    expect(getStorage('token')).toBe(token)
+    expect(getStorage('user')).toEqual({ userAccount: ' admin', cid: 'cid-1' })
+    expect(getStorage('userName')).toBe(' admin')
+    expect(getStorage('agree')).toBe(true)
+    expect(secure.get('userPassword')).toBe('pa ss')
+    expect(JSON.stringify(localStorage)).not.toContain('pa ss')
+    expect(switchTab).toHaveBeenCalledWith('pages/index/index')
+  })
+
+  it('shows the server message on a refusal and changes nothing', async () => {
+    replies.push({ body: { result: false, message: '账号或密码错误' } })
+    const answer = await mLogin(request)
+    expect(answer.data.result).toBe(false)
+    expect(toast).toHaveBeenCalledWith('账号或密码错误')
+    expect(getStorage('token')).toBe('')
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it('does not start a session from an answer without a readable token', async () => {
+    replies.push({ body: { result: true, data: 'admin' } })
+    const answer = await mLogin(request)
+    expect(answer.data.result).toBe(false)
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('autoLogin', () => {
+  function stored(options: { token?: boolean; password?: boolean; cid?: boolean }) {
+    setStorageSync('user', { userAccount: 'admin', cid: 'x' })
+    if (options.token) setStorageSync('token', 'old.token')
+    if (options.password) secure.set('userPassword', 'pw')
+    if (options.cid) push.setClientId('cid-9')
+  }
+
+  it.each([
+    ['no token (after logout)', { password: true, cid: true }],
+    ['no stored password', { token: true, cid: true }],
+    ['no push client id yet', { token: true, password: true }],
+  ])('with %s it opens the login page at once', async (_name, options) => {
+    stored(options)
+    await autoLogin()
+    expect(sent).toHaveLength(0)
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('logs in anew with the stored account and the current client id', async () => {
+    stored({ token: true, password: true, cid: true })
+    replies.push({ body: { result: true, data: 'admin' }, headers: { Authorization: jwt({ uid: 1 }) } })
+    await autoLogin()
+    expect(sent[0].init.body).toBe('userAccount=admin&password=pw&cid=cid-9')
+    expect(switchTab).toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('a refused automatic login shows the message and opens the login page 500 ms later', async () => {
+    vi.useFakeTimers()
+    stored({ token: true, password: true, cid: true })
+    replies.push({ body: { result: false, message: '账号已停用' } })
+    await autoLogin()
+    expect(toast).toHaveBeenCalledWith('账号已停用')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(relaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+})
+
+describe('outLogin', () => {
+  it('removes only the token and empties the account keys', async () => {
+    setStorageSync('token', 't')
+    setStorageSync('user', { userAccount: 'admin', cid: '' })
+    setStorageSync('role', 'admin')
+    secure.set('userPassword', 'pw')
+    const store = useStore()
+    store.SET_NAME('admin')
+    store.SET_ACCOUNTID(3)
+    store.SET_CID('cid-3')
+    store.SET_PURVIEW({ device_act: true })
+    store.SET_DEVICEID(11)
+    replies.push({ body: { result: false, message: 'x' } })
+    const answer = await outLogin()
+    expect(answer.data.result).toBe(false)
+    expect(sent[0].init.body).toBe('cid=cid-3')
+    expect(getStorage('token')).toBe('')
+    expect(getStorage('user')).toEqual({ userAccount: 'admin', cid: '' })
+    expect(getStorage('role')).toBe('admin')
+    expect(secure.get('userPassword')).toBe('pw')
+    expect(store.userName).toBe('')
+    expect(store.accountId).toBe('')
+    expect(store.Purview).toBe('')
+    expect(store.deviceId).toBe(11)
+  })
+})
