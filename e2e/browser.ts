@@ -46,6 +46,8 @@ export interface AppSession {
   server: Awaited<ReturnType<typeof startServer>>
   /** calls a test hook of the stand-in server */
   hook(path: string, method?: 'GET' | 'POST'): Promise<unknown>
+  /** starts the app anew in the same browser profile, as a phone restarts it */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -88,6 +90,10 @@ export async function openApp(
       } catch {
         return text
       }
+    },
+    async restart() {
+      await page.goto('about:blank')
+      await page.goto(server.url + '/')
     },
     async close() {
       await context.close()

@@ -1,6 +1,9 @@
 // Development and test builds only: lets browser tests drive the platform stand-ins.
 import { push, type PushMessage } from './push'
 import { scanner } from './scanner'
+import { audioPlays } from './audio'
+import { notifications } from './notification'
+import { request, type RequestFields } from '@/api/api'
 
 declare global {
   interface Window {
@@ -15,8 +18,22 @@ export function installTestHook(): void {
       tap: (payload: PushMessage['payload']) => push.click({ title: '', content: '', payload }),
       setClientId: (id: string) => push.setClientId(id),
     },
+    api: {
+      request: (url: string, method?: 'GET' | 'POST' | 'PUT' | 'DELETE', data?: RequestFields) =>
+        request(url, method, data),
+    },
     scanner: {
       next: (text: string) => scanner.queueResult(text),
+    },
+    // what the alarm sound and the local notifications did, for the browser tests
+    audio: {
+      plays: () => audioPlays.list(),
+      active: () => audioPlays.active(),
+      clear: () => audioPlays.clear(),
+    },
+    notifications: {
+      shown: () => notifications.list(),
+      clear: () => notifications.clear(),
     },
   }
 }

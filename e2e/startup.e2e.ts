@@ -1,0 +1,101 @@
+// The start-up road: guide, login, automatic login, and the expired-session dialog.
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { closeBrowser, login, openApp, type AppSession } from './browser'
+
+type BrivaneHook = { __brivane: { api: { request(url: string, method: string): Promise<unknown> } } }
+
+let session: AppSession | undefined
+
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+afterAll(closeBrowser)
+
+describe('start-up road', () => {
+  it('first start shows the guide; "立即体验" leads to login; login reaches Home; restart logs in by itself', async () => {
+    session = await openApp()
+    const { page } = session
+    await expect.poll(() => page.getByText('大数据实时分析').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.dots').isVisible()).toBe(true)
+    const swipe = page.locator('.slides')
+    for (let i = 0; i < 2; i++) {
+      const box = (await swipe.boundingBox())!
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 })
+      await page.mouse.up()
+      await page.waitForTimeout(600)
+    }
+    await page.getByRole('button', { name: '立即体验' }).click()
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('brivane:launchFlag'))).toBe('true')
+
+    await login(page, 'admin')
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('登入成功').isVisible()).toBe(true)
+    await page.screenshot({ path: 'e2e/out/startup-home.png' })
+    // the password never sits in plain storage
+    const stored = await page.evaluate(() => JSON.stringify(localStorage))
+    expect(stored).not.toContain('Brivane@2026')
+
+    await session.restart()
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    expect(await page.getByText('大数据实时分析').isVisible()).toBe(false)
+  })
+
+  it('a refused automatic login shows the login page 500 ms later, filled in', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page } = session
+    await login(page, 'inspector')
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    await session.hook('/__test/fail?path=/appLogin&mode=refuse&times=1')
+    await session.restart()
+    await expect.poll(() => page.getByText('服务器拒绝了请求').isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('请输入用户名').isVisible()).toBe(false)
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 3000 }).toBe(true)
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('inspector')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('Brivane@2026')
+  })
+
+  it('login checks come in order and a wrong password shows the server message', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page } = session
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    const submit = page.getByRole('button', { name: '登录' })
+    await page.getByPlaceholder('请输入用户名').fill('   ')
+    await submit.click()
+    await expect.poll(() => page.getByText('请输入账号').isVisible()).toBe(true)
+    await page.getByPlaceholder('请输入用户名').fill('admin')
+    await page.waitForTimeout(1600)
+    await submit.click()
+    await expect.poll(() => page.getByText('请输入密码', { exact: true }).last().isVisible()).toBe(true)
+    await page.getByPlaceholder('请输入密码').fill('wrong')
+    await page.waitForTimeout(1600)
+    await submit.click()
+    await expect.poll(() => page.getByText('请勾选用户协议与隐私政策').isVisible()).toBe(true)
+    await page.locator('.agreement .van-checkbox').click()
+    await page.waitForTimeout(1600)
+    await submit.click()
+    await expect.poll(() => page.getByText('账号或密码错误').isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('wrong')
+    // the eye shows and hides the password
+    await page.locator('.eye').click()
+    expect(await page.getByPlaceholder('请输入密码').getAttribute('type')).toBe('text')
+    await page.locator('.eye').click()
+    expect(await page.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password')
+  })
+
+  it('an expired session shows the re-login dialog, whose confirm leads to login', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page } = session
+    await login(page, 'admin')
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    await session.hook('/__test/expire')
+    // any request through the request layer now meets the expired session
+    await page.evaluate(() => (window as unknown as BrivaneHook).__brivane.api.request('/logout', 'POST'))
+    await expect.poll(() => page.getByText('登录失效，请重新登录').isVisible(), { timeout: 5000 }).toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+  })
+})
