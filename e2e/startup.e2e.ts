@@ -39,6 +39,11 @@ describe('start-up road', () => {
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
     expect(stored).not.toContain('Brivane@2026')
 
+    // the back key on Home leaves the app (after the exit confirmation), never back to login
+    await page.goBack()
+    await expect.poll(() => page.getByText('再按一次退出应用').isVisible()).toBe(true)
+    expect(await page.locator('[data-page="pages/login/login"]').count()).toBe(0)
+
     await session.restart()
     await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
     expect(await page.getByText('大数据实时分析').isVisible()).toBe(false)
