@@ -8,7 +8,9 @@ import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './ht
 import { createSeed } from './seed'
 import { serveFile } from './static'
 import { FailureHooks, testHook } from './test-hooks'
+import { registerDevices } from './routes/devices'
 import { registerSession } from './routes/session'
+import { registerWarns } from './routes/warns'
 
 export interface ServerOptions {
   /** built app to serve at / (index.html, assets, static) */
@@ -30,6 +32,8 @@ const JWT_SECRET = process.env.STANDIN_JWT_SECRET || randomBytes(32).toString('b
 export function buildRouter(): Router {
   const router = new Router()
   registerSession(router)
+  registerDevices(router)
+  registerWarns(router)
   return router
 }
 

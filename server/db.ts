@@ -264,11 +264,29 @@ export interface SmsCode {
 
 export const SMS_TTL_MS = 5 * 60_000
 
+/** What the version check answers; a test hook may announce a newer version. */
+export interface AppVersion {
+  version: string
+  url: string
+  updateContent: string[]
+  updateType: number
+  forceUpdate: boolean
+}
+
+export const CURRENT_VERSION: AppVersion = {
+  version: '2.4.10',
+  url: '',
+  updateContent: [],
+  updateType: 1,
+  forceUpdate: false,
+}
+
 /** The state one app instance works on; `reset` lays a fresh seed. */
 export class Db {
   data: SeedData
   /** last SMS code per phone number */
   readonly sms = new Map<string, SmsCode>()
+  appVersion: AppVersion = { ...CURRENT_VERSION }
 
   constructor(
     private readonly seed: (now: number) => SeedData,
@@ -280,6 +298,7 @@ export class Db {
   reset(): void {
     this.data = this.seed(this.clock())
     this.sms.clear()
+    this.appVersion = { ...CURRENT_VERSION }
   }
 
   newId(kind: string): number {

@@ -160,6 +160,17 @@ export async function testHook(request: Request, url: URL, hooks: HookContext): 
   if (name === 'state' && request.method === 'GET') {
     return json({ result: true, message: '', data: snapshot(db, sessions) })
   }
+  if (name === 'version' && post) {
+    // announce a newer app version: ?version=2.5.0&url=...&force=1&type=1&content=a|b
+    db.appVersion = {
+      version: query.get('version') ?? '9.9.9',
+      url: query.get('url') ?? '',
+      updateContent: (query.get('content') ?? '修复已知问题').split('|'),
+      updateType: query.get('type') === '0' ? 0 : 1,
+      forceUpdate: query.get('force') === '1',
+    }
+    return json({ result: true, message: '', data: db.appVersion })
+  }
   if (name === 'fail' && post) {
     const path = query.get('path') ?? ''
     if (!path) {
