@@ -8,7 +8,11 @@ import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './ht
 import { createSeed } from './seed'
 import { serveFile } from './static'
 import { FailureHooks, testHook } from './test-hooks'
+import { registerAdmin } from './routes/admin'
 import { registerDevices } from './routes/devices'
+import { registerGateways } from './routes/gateways'
+import { registerPersonal } from './routes/personal'
+import { registerSettings } from './routes/settings'
 import { registerSession } from './routes/session'
 import { registerWarns } from './routes/warns'
 
@@ -34,6 +38,10 @@ export function buildRouter(): Router {
   registerSession(router)
   registerDevices(router)
   registerWarns(router)
+  registerGateways(router)
+  registerSettings(router)
+  registerAdmin(router)
+  registerPersonal(router)
   return router
 }
 

@@ -1,6 +1,7 @@
 // Hooks under /__test/ for the tests: reset, session expiry, SMS codes, a state snapshot and failure injection.
 import type { Sessions } from './auth'
 import type { Db } from './db'
+import { payOrder } from './routes/personal'
 
 export type FailureMode = 'refuse' | 'nojson' | 'status500' | 'hang'
 const MODES: FailureMode[] = ['refuse', 'nojson', 'status500', 'hang']
@@ -170,6 +171,13 @@ export async function testHook(request: Request, url: URL, hooks: HookContext): 
       forceUpdate: query.get('force') === '1',
     }
     return json({ result: true, message: '', data: db.appVersion })
+  }
+  if (name === 'pay' && post) {
+    // complete the payment of an order, as the payment service would have
+    const orderNo = query.get('orderNo') ?? ''
+    return payOrder({ db }, orderNo)
+      ? json({ result: true, message: '已支付' })
+      : json({ result: false, message: '订单不存在或不是待支付' })
   }
   if (name === 'fail' && post) {
     const path = query.get('path') ?? ''
