@@ -32,6 +32,7 @@
  */
 import { computed, reactive, shallowRef } from 'vue'
 import { request, type RequestAnswer, type RequestFields } from '@/api/api'
+import { operatePushCode } from '@/api/deviceConfig'
 import { config } from '@/config'
 import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -214,7 +215,7 @@ export function useDeviceCommand() {
     codeRequested = true
     let answer: RequestAnswer | null
     try {
-      answer = await request('/deviceConfig/operatePushCode', 'POST', {})
+      answer = await operatePushCode()
     } finally {
       codeRequested = false
     }
