@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { startServer } from './start'
+import { CONTENT_TYPE, testServer } from './testing'
+
+describe('failure hooks', () => {
+  it.each([
+    [
+      'refuse',
+      (text: string) => expect(JSON.parse(text)).toEqual({ result: false, message: '服务器拒绝了请求' }),
+    ],
+    ['nojson', (text: string) => expect(() => JSON.parse(text)).toThrow()],
+    ['status500', (text: string) => expect(JSON.parse(text)).toMatchObject({ status: 500 })],
+  ])('%s answers the next calls of the path only, as many times as asked', async (mode, check) => {
+    const server = testServer()
+    const admin = await server.login('admin')
+    await server.call('POST', `/__test/fail?path=/device/deviceState&mode=${mode}&times=2`)
+    for (let n = 0; n < 2; n++) {
+      check(await (await server.raw('GET', '/device/deviceState', { token: admin.token })).text())
+      // other paths answer as usual meanwhile
+      expect((await admin.call('GET', '/devicewarn/getUntreatedWarnCount')).body.result).toBe(true)
+    }
+    expect((await admin.call('GET', '/device/deviceState')).body.result).toBe(true)
+  })
+
+  it('hang never answers until the hooks are reset', async () => {
+    const server = testServer()
+    await server.call('POST', '/__test/fail?path=/appLogin&mode=hang')
+    let answered = false
+    const pending = server
+      .call('POST', '/appLogin', { userAccount: 'admin', password: 'x' })
+      .then(() => (answered = true))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(answered).toBe(false)
+    await server.call('POST', '/__test/reset')
+    await pending
+    expect(answered).toBe(true)
+  })
+
+  it('reset lays the seed anew', async () => {
+    const server = testServer()
+    const admin = await server.login('admin')
+    await admin.call('DELETE', '/device/remove', { deviceId: '1' })
+    expect(server.db.device(1)).toBeUndefined()
+    await server.call('POST', '/__test/reset')
+    expect(server.db.device(1)).toBeDefined()
+  })
+
+  it('exist only when asked for', async () => {
+    const server = testServer({ testHooks: false })
+    expect((await server.raw('POST', '/__test/expire')).status).toBe(404)
+    expect((await server.raw('GET', '/__test/state')).status).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'brivane-app-'))
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/assets/main.js', 200, 'text/javascript'],
+    ['/appFile/image/device/2S.png', 200, 'image/png'],
+    ['/appFile/image/device/19d3g1M.png', 200, 'image/png'],
+    ['/appFile/image/rotation/3.png', 200, 'image/png'],
+    ['/appFile/video/device/add.mp4', 200, 'video/mp4'],
+    ['/public/installPicture/install-1.png', 200, 'image/png'],
+  ])('serves %s', async (path, status, type) => {
+    const server = testServer({ appDir })
+    const response = await server.raw('GET', path)
+    expect(response.status).toBe(status)
+    expect(response.headers.get('content-type')).toContain(type)
+  })
+
+  it.each([
+    '/../package.json',
+    '/assets/../../package.json',
+    '/%2e%2e/package.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '/appFile/..%2f..%2fapp.ts',
+    '/appFile/%2e%2e/%2e%2e/app.ts',
+    '/public/installPicture/..%2f..%2f..%2fapp.ts',
+    '/appFile/..%5c..%5capp.ts',
+    '/appFile/%00.png',
+    '/appFile/%E0%A4%A',
+  ])('refuses %s', async (path) => {
+    const server = testServer({ appDir })
+    // the URL parser already folds plain "..", so send the raw path past it as well
+    const request = new Request(`http://stand-in.test${path}`)
+    const response = await server.app.fetch(request)
+    expect(response.status).toBe(404)
+    expect(await response.text()).not.toMatch(/createApp|"name": "brivane"/)
+  })
+
+  it('serves a picture uploaded with the device form', async () => {
+    const server = testServer()
+    const admin = await server.login('admin')
+    const form = new FormData()
+    const fields = {
+      deviceNumber: '869022026999999',
+      deviceType: '2',
+      ratedCurrent: '32',
+      simCard: '',
+      unitId: '1',
+      phoneNumber: '13800000001',
+      deviceLocation: '浙江省,杭州市,西湖区,西溪街道',
+      latitude: '30.28',
+      longitude: '120.13',
+      locationCode: '3301060010',
+      deviceAddress: '门卫室',
+    }
+    for (const [key, value] of Object.entries(fields)) form.append(key, value)
+    const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
+    form.append('file1', new Blob([bytes], { type: 'image/png' }), 'a.png')
+    const response = await server.raw('POST', '/device/app/addDevice', {
+      token: admin.token,
+      body: form,
+      headers: { 'content-type': '' },
+    })
+    expect(await response.json()).toEqual({ result: true, message: '添加成功' })
+    const device = server.db.data.devices.find((d) => d.deviceNumber === fields.deviceNumber)
+    expect(device?.installImage).toHaveLength(1)
+    const picture = await server.raw('GET', `/public/installPicture/${device?.installImage[0]}`)
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(bytes)
+  })
+})
+
+describe('over HTTP', () => {
+  it('answers preflights and cross-origin calls with the CORS headers, and closes', async () => {
+    const server = await startServer({ port: 0, testHooks: true })
+    try {
+      const origin = 'http://127.0.0.1:5173'
+      const preflight = await fetch(`${server.url}/appLogin`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      })
+      expect(preflight.status).toBe(204)
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
+      expect(preflight.headers.get('access-control-allow-methods')).toMatch(/DELETE/)
+      const login = await fetch(`${server.url}/appLogin`, {
+        method: 'POST',
+        headers: { Origin: origin, 'content-type': CONTENT_TYPE },
+        body: 'userAccount=admin&password=Brivane%402026&cid=',
+      })
+      expect(login.headers.get('access-control-expose-headers')).toBe('Authorization')
+      expect(login.headers.get('authorization')).toBeTruthy()
+      expect((await login.json()).result).toBe(true)
+    } finally {
+      await server.close()
+    }
+  })
+})
