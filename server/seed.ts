@@ -1,5 +1,6 @@
 // The seed: accounts of every special role, regions, units, devices, alarms, records and orders.
 // Every seed account has the password documented in server/README.md; only scrypt hashes are kept here.
+import { randomBytes, scryptSync } from 'node:crypto'
 import type {
   Account,
   PermissionGroup,
@@ -70,6 +71,20 @@ const SEED_HASHES = [
   'scrypt$16384$EhwykEzr86Kv3Rb2T6A__A$gIfygnxIFdset8LF6AjAMmlkVmnFZaxrdGaZoxHDHP0',
   'scrypt$16384$pS89f9YN74ifzMqld-9abQ$Ve0wzxCQ8GkXNIvS-eQoVgkKoZ7IzsStkY_KpqRHcgg',
 ]
+
+let overridden: { password: string; hash: string } | undefined
+
+/** The seed accounts' hashes; `STANDIN_SEED_PASSWORD` gives them another password. */
+function seedHashes(): string[] {
+  const password = process.env.STANDIN_SEED_PASSWORD
+  if (!password) return SEED_HASHES
+  if (overridden?.password !== password) {
+    const salt = randomBytes(16)
+    const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 })
+    overridden = { password, hash: `scrypt$16384$${salt.toString('base64url')}$${key.toString('base64url')}` }
+  }
+  return [overridden.hash]
+}
 
 /** uid, userAccount, userName, phoneNumber, rid */
 const ACCOUNTS: Array<[number, string, string, string, number]> = [
@@ -427,13 +442,14 @@ export function createSeed(now: number): SeedData {
   for (const [rid, , , names] of ROLES) {
     for (const name of names) rolePermissions.push({ id: rolePermissions.length + 1, rid, pid: pidOf(name) })
   }
+  const hashes = seedHashes()
   const accounts: Account[] = ACCOUNTS.map(([uid, userAccount, userName, phoneNumber, rid], index) => ({
     uid,
     userAccount,
     userName,
     phoneNumber,
     rid,
-    passwordHash: SEED_HASHES[index % SEED_HASHES.length] as string,
+    passwordHash: hashes[index % hashes.length] as string,
     createDate: formatDate(now - (300 - index * 10) * DAY) + ' 10:00:00',
   }))
   const userConfigs = new Map<number, UserConfig>()
