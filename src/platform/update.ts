@@ -1,0 +1,107 @@
+// App updates: downloads with progress, handing a full package to the phone's installer, and
+// installing a hot-update package of the app's own resources followed by a restart.
+// A browser can download; it cannot install either kind, and says so through the caller's
+// failure path.
+import { config } from '@/config'
+
+/** One megabyte, as the update dialog counts it. */
+export const MEGABYTE = 1048576
+
+export interface DownloadedPackage {
+  /** HTTP status of the download */
+  status: number
+  /** where the package lies (a blob address in a browser) */
+  path: string
+  blob?: Blob
+}
+
+export interface DownloadHandlers {
+  /** the server has answered, data are about to arrive */
+  onConnected?: () => void
+  /** bytes received so far and the total (0 when the server did not say) */
+  onProgress?: (received: number, total: number) => void
+}
+
+export const NOT_AVAILABLE = '当前平台不支持安装更新包'
+
+/** Downloads one file; resolves when it has ended, with its status. Rejects when no answer came. */
+export async function download(url: string, handlers: DownloadHandlers = {}): Promise<DownloadedPackage> {
+  const response = await fetch(url)
+  handlers.onConnected?.()
+  const total = Number(response.headers.get('content-length')) || 0
+  if (!response.ok || !response.body) {
+    // drain and drop what the server sent instead of a package
+    await response.arrayBuffer().catch(() => undefined)
+    return { status: response.status, path: '' }
+  }
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    received += value.byteLength
+    handlers.onProgress?.(received, total)
+  }
+  const blob = new Blob(chunks as BlobPart[], {
+    type: response.headers.get('content-type') ?? 'application/octet-stream',
+  })
+  return { status: response.status, path: URL.createObjectURL(blob), blob }
+}
+
+/** Hands a full installation package to the phone's installer. */
+export function installPackage(_file: DownloadedPackage): Promise<void> {
+  return Promise.reject(new Error(NOT_AVAILABLE))
+}
+
+/**
+ * Why a hot-update address is refused, or '' when it may be installed: the package replaces the
+ * app's own code, so it must come over https from the app server's own origin.
+ */
+export function hotUpdateSourceRefusal(url: string, serverOrigin: string = config.base_url): string {
+  let source: URL
+  let server: URL
+  try {
+    source = new URL(url)
+    server = new URL(serverOrigin)
+  } catch {
+    return '更新包地址无效'
+  }
+  if (source.protocol !== 'https:') return '更新包必须通过https下载'
+  if (source.origin !== server.origin) return '更新包不是来自应用服务器'
+  return ''
+}
+
+/** Downloads a hot-update package to a temporary file; `onProgress` gets 0 to 100. */
+export async function downloadHotUpdate(
+  url: string,
+  onProgress: (progress: number, written: number, expected: number) => void,
+): Promise<DownloadedPackage> {
+  const refusal = hotUpdateSourceRefusal(url)
+  if (refusal) throw new Error(refusal)
+  return download(url, {
+    onProgress: (received, total) =>
+      onProgress(total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0, received, total),
+  })
+}
+
+/**
+ * Installs a downloaded hot-update package over the app's resources (not forced: the
+ * platform's own version check stays on). `source` is the address it came from.
+ */
+export function installHotUpdate(_file: DownloadedPackage, source: string): Promise<void> {
+  const refusal = hotUpdateSourceRefusal(source)
+  if (refusal) return Promise.reject(new Error(refusal))
+  return Promise.reject(new Error(NOT_AVAILABLE))
+}
+
+/** Restarts the app after an installed update. */
+export function restartApp(): void {
+  window.location.reload()
+}
+
+/** Forgets a downloaded package's temporary address. */
+export function releasePackage(file: DownloadedPackage): void {
+  if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path)
+}
