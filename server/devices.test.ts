@@ -339,6 +339,24 @@ describe('permissions', () => {
     expect(JSON.stringify(await server.state())).toBe(before)
   })
 
+  it('deletes a device for everyone only for a managing role; an assigned account drops its own assignment', async () => {
+    const server = testServer()
+    const device = server.db.data.devices.find((d) => d.ownerUids.includes(3) && d.ownerUids.length > 1)
+    if (!device) throw new Error('no shared device')
+    const id = String(device.deviceId)
+    const user = await server.login('user01')
+    expect((await user.call('DELETE', '/device/remove', { deviceId: id })).body).toEqual({
+      result: true,
+      message: '删除成功',
+    })
+    expect(device.ownerUids).not.toContain(3)
+    expect(server.db.device(device.deviceId)).toBeDefined()
+    expect((await user.call('GET', '/deviceConfig/getDeviceBasic', { deviceId: id })).body.result).toBe(false)
+    const admin = await server.login('admin')
+    await admin.call('DELETE', '/device/remove', { deviceId: id })
+    expect(server.db.device(device.deviceId)).toBeUndefined()
+  })
+
   it('reads list fields joined by ","', async () => {
     const server = testServer()
     const admin = await server.login('admin')

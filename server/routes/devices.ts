@@ -362,6 +362,12 @@ export function registerDevices(router: Router): void {
     const device = visibleDevice(ctx, deviceIdOf(ctx))
     if (isEnvelope(device)) return device
     const data = ctx.db.data
+    if (!ctx.db.isManager(ctx.account)) {
+      // an account that sees a device by assignment only gives up its own assignment
+      device.ownerUids = device.ownerUids.filter((uid) => uid !== ctx.account.uid)
+      if (device.actUid === ctx.account.uid) device.actUid = -1
+      return ok(undefined, '删除成功')
+    }
     data.devices = data.devices.filter((candidate) => candidate !== device)
     data.warns = data.warns.filter((warn) => warn.deviceId !== device.deviceId)
     data.pushes = data.pushes.filter((push) => push.deviceId !== device.deviceId)
