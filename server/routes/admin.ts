@@ -48,15 +48,22 @@ function bindRefusal(ctx: Ctx): Envelope | null {
   return ctx.db.can(ctx.account, 'device_bind') ? null : fail(NO_FUNCTION_RIGHT)
 }
 
-/** The uploaded pictures, stored under names of the server's own; or the reason they are refused. */
-function storePictures(ctx: Ctx, files: UploadedFile[]): string[] | Envelope {
+/** The picture parts `file1` to `file3` of an upload, or the reason they are refused. */
+export function pictureParts(files: UploadedFile[]): UploadedFile[] | Envelope {
   const pictures = files.filter((file) => /^file\d$/.test(file.field))
   if (pictures.length > 3) return fail('最多上传三张图片')
+  if (pictures.some((file) => !PICTURE_TYPES[file.type.toLowerCase()])) return fail('只能上传图片')
+  if (pictures.some((file) => file.bytes.length > MAX_PICTURE_BYTES)) return fail('图片不能超过5MB')
+  return pictures
+}
+
+/** The uploaded pictures, stored under names of the server's own; or the reason they are refused. */
+function storePictures(ctx: Ctx, files: UploadedFile[]): string[] | Envelope {
+  const pictures = pictureParts(files)
+  if (isEnvelope(pictures)) return pictures
   const names: string[] = []
   for (const file of pictures) {
-    const extension = PICTURE_TYPES[file.type.toLowerCase()]
-    if (!extension) return fail('只能上传图片')
-    if (file.bytes.length > MAX_PICTURE_BYTES) return fail('图片不能超过5MB')
+    const extension = PICTURE_TYPES[file.type.toLowerCase()] ?? ''
     const name = `${formatDate(ctx.db.clock()).replaceAll('-', '')}-${randomBytes(6).toString('hex')}${extension}`
     ctx.db.data.uploads.set(name, { bytes: new Uint8Array(file.bytes), type: file.type.toLowerCase() })
     names.push(name)

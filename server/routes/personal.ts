@@ -3,6 +3,8 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth'
 import type { Device, Order } from '../db'
 import { fail, matches, ok, pageOf, PHONE, type Ctx, type Router } from '../http'
+import { isEnvelope } from '../targets'
+import { pictureParts } from './admin'
 import { DAY, formatDate, formatDateTime, parseDateTime } from '../time'
 
 // the stand-in signs its payment orders with a key of its own run
@@ -261,10 +263,8 @@ export function registerPersonal(router: Router): void {
     if (!info) return fail('请填写反馈内容')
     if ([...info].length > 500) return fail('反馈内容不能超过500个字')
     if (contactWay && !PHONE.test(contactWay)) return fail('请输入正确的手机号')
-    const pictures = ctx.files.filter((file) => /^file\d$/.test(file.field))
-    if (pictures.length > 3) return fail('最多上传三张图片')
-    if (pictures.some((file) => !file.type.toLowerCase().startsWith('image/'))) return fail('只能上传图片')
-    if (pictures.some((file) => file.bytes.length > 5 * 1024 * 1024)) return fail('图片不能超过5MB')
+    const pictures = pictureParts(ctx.files)
+    if (isEnvelope(pictures)) return pictures
     ctx.db.data.feedback.push({
       uid: ctx.account.uid,
       freeBackInfo: info,
