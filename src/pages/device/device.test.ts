@@ -73,6 +73,11 @@ async function mountPage(overrides: Record<string, Route> = {}) {
   await flushPromises()
 }
 
+/** The page's own state, for what the screen does not show (pop-up flags, the typed password). */
+function state(): Record<string, unknown> & { closePassword(): void; beforeSwitch(index: number): boolean } {
+  return (wrapper.vm.$ as unknown as { setupState: ReturnType<typeof state> }).setupState
+}
+
 function row(number: string) {
   return wrapper.findAll('.row').find((candidate) => candidate.text().includes(number))!
 }
@@ -118,7 +123,7 @@ describe('Devices tab', () => {
       '故障(台)',
       '未连接(台)',
     ])
-    expect(wrapper.vm.$.setupState.total).toBe(10)
+    expect(state().total).toBe(10)
     expect(wrapper.findAll('.row')).toHaveLength(3)
   })
 
@@ -181,8 +186,8 @@ describe('Devices tab', () => {
     await flushPromises()
     expect(server.to('/device/deviceControl')[0].fields).toEqual({ deviceId: '1', password: ' secret ' })
     expect(toast).toHaveBeenLastCalledWith('操作成功', { icon: 'success' })
-    expect(wrapper.vm.$.setupState.pshow).toBe(false)
-    expect(wrapper.vm.$.setupState.password).toBe('')
+    expect(state().pshow).toBe(false)
+    expect(state().password).toBe('')
 
     await vi.advanceTimersByTimeAsync(1499)
     expect(server.to('/device/app/devicesPageConditions')).toHaveLength(0)
@@ -208,16 +213,16 @@ describe('Devices tab', () => {
     await button('N1', '控制')!.trigger('click')
     await confirmWith('bad')
     expect(toast).toHaveBeenLastCalledWith('密码错误', { icon: 'error' })
-    expect(wrapper.vm.$.setupState.pshow).toBe(true)
-    expect(wrapper.vm.$.setupState.password).toBe('bad')
+    expect(state().pshow).toBe(true)
+    expect(state().password).toBe('bad')
 
-    wrapper.vm.$.setupState.closePassword()
+    state().closePassword()
     await button('N3', '解控')!.trigger('click')
     expect(document.body.textContent).toContain('是否解除对该设备的控制？')
     await confirmWith('bad')
     expect(server.to('/device/deviceRelieveControl')[0].fields).toEqual({ deviceId: '3', password: 'bad' })
     expect(toast).toHaveBeenLastCalledWith('该设备由其他账号控制', { icon: 'none' })
-    expect(wrapper.vm.$.setupState.pshow).toBe(true)
+    expect(state().pshow).toBe(true)
   })
 
   it('refuses by the permission set of the moment, with each button its own text', async () => {
@@ -278,7 +283,7 @@ describe('Devices tab', () => {
     await mountPage()
     server.routes['/device/app/devicesPageConditions'] = () => null
     server.clear()
-    const beforeSwitch = wrapper.vm.$.setupState.beforeSwitch as (index: number) => boolean
+    const { beforeSwitch } = state()
     expect(beforeSwitch(3)).toBe(true)
     expect(server.sent).toHaveLength(0)
     expect(beforeSwitch(1)).toBe(false)
