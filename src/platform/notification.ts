@@ -22,7 +22,7 @@ export interface ShownNotification {
 const shown: ShownNotification[] = []
 
 /** How long a banner stays when it is not tapped. */
-export const BANNER_MS = 10000
+export const BANNER_MS = 6000
 /** At most this many banners at once; the oldest makes way. */
 const MAX_BANNERS = 3
 
