@@ -1,20 +1,12 @@
 // The Home tab's requests: permission set, untreated counts, version check.
 import { request } from './api'
 import type { PermissionName, PurviewRecord } from '@/store/index'
+import type { AppVersionInfo } from '@/components/appVersion'
 
 /** The numbers of untreated alarms (`type0`) and untreated faults (`type1`). */
 export interface UntreatedWarnCount {
   type0: number
   type1: number
-}
-
-/** The version check's answer, handed whole to the update dialog. */
-export interface AppVersionInfo {
-  isUpdate?: boolean
-  url?: string
-  updateContent?: string[]
-  updateType?: number
-  forceUpdate?: number | boolean
 }
 
 export function getPermissionList() {
@@ -41,5 +33,9 @@ export function getUntreatedWarnCount() {
 }
 
 export function getAppVersion(version: string, userAccount: string) {
-  return request<AppVersionInfo | null>('/system/appVersion', 'GET', { version, name: 'qev', userAccount })
+  return request<Partial<AppVersionInfo> | null>('/system/appVersion', 'GET', {
+    version,
+    name: 'qev',
+    userAccount,
+  })
 }
