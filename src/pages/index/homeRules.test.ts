@@ -117,10 +117,10 @@ describe('quick switch command by type', () => {
   it('a plain breaker gets gate on the device command', () => {
     expect(quickSwitchCommand(row({ deviceType: 4 }), '0')).toEqual({
       url: '/deviceConfig/deviceConfig',
-      fields: { device_id: 41, gate: '0' },
+      fields: { device_id: 41, gate: 0 },
       policy: 'A',
     })
-    expect(quickSwitchCommand(row({ deviceType: 6 }), '1')?.fields).toEqual({ device_id: 41, gate: '1' })
+    expect(quickSwitchCommand(row({ deviceType: 6 }), '1')?.fields).toEqual({ device_id: 41, gate: 1 })
   })
 
   it('type 8 switches with variousConfig, never a plain gate', () => {

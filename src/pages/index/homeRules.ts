@@ -2,6 +2,7 @@
 import type { DeviceRecord } from '@/api/device'
 import type { FieldValue } from '@/api/api'
 import type { FailurePolicy } from '@/components/useDeviceCommand'
+import { breakerCommand } from '@/device/deviceControls'
 import { deviceTargetParams, deviceTargetUrl, type DeviceTarget } from '@/device/deviceTarget'
 import type { Purview } from '@/store/index'
 import { SpecialRoleName } from '@/util/judge'
@@ -117,9 +118,10 @@ function rowTarget(row: DeviceRecord, circuit: number | ''): DeviceTarget {
 }
 
 /**
- * The breaker command a row's type takes, as its own page sends it: types 8 `variousConfig`,
- * a gateway its group command, the controller all its circuits, every other type `gate`.
- * Null for a gateway module: a list row does not carry the gateway and address that reach it.
+ * The breaker command a row's type takes, as its own page sends it: a gateway its group
+ * command, the controller all its circuits, every other type the device page's breaker
+ * command (`variousConfig` for type 8, else `gate`). Null for a gateway module: a list row
+ * does not carry the gateway and address that reach it.
  */
 export function quickSwitchCommand(row: DeviceRecord, isNot: '0' | '1'): QuickSwitchCommand | null {
   const type = row.deviceType
@@ -140,11 +142,6 @@ export function quickSwitchCommand(row: DeviceRecord, isNot: '0' | '1'): QuickSw
       policy: 'B',
     }
   }
-  const target = rowTarget(row, '')
-  const setting = type === 8 ? { variousConfig: isNot === '0' ? '11' : '10' } : { gate: isNot }
-  return {
-    url: deviceTargetUrl('/deviceConfig/deviceConfig#command', target),
-    fields: { ...deviceTargetParams('/deviceConfig/deviceConfig#command', target), ...setting },
-    policy: 'A',
-  }
+  const command = breakerCommand(rowTarget(row, ''), isNot === '0' ? 0 : 1)
+  return { url: command.url, fields: command.fields, policy: 'A' }
 }
