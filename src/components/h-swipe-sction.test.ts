@@ -145,3 +145,33 @@ describe('h-swipe-sction', () => {
     expect(state(second).status).toBe(true)
   })
 })
+
+describe('h-swipe-sction taps', () => {
+  it('a mouse drag does not end in a click on the row, a plain click still goes through', async () => {
+    const clicked = vi.fn()
+    const wrapper = mount(HSwipeSction, {
+      props: { allBtnWidth: 300 },
+      slots: { default: () => [h('div', { class: 'content', onClick: clicked }, '行')] },
+    })
+    await settle()
+    const layer = wrapper.find('.layer').element
+    const click = () => {
+      // Vue drops events stamped no later than its listener was attached: let the fake clock move
+      vi.advanceTimersByTime(5)
+      wrapper.find('.content').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    }
+    layer.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300, clientY: 10 }))
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 150, clientY: 12 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 150, clientY: 12 }))
+    // a browser sends the click in a task of its own, after the release
+    await settle()
+    click()
+    expect(clicked).not.toHaveBeenCalled()
+    expect((wrapper.vm as unknown as { status: boolean }).status).toBe(true)
+    layer.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300, clientY: 10 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 300, clientY: 10 }))
+    await settle()
+    click()
+    expect(clicked).toHaveBeenCalledTimes(1)
+  })
+})

@@ -19,11 +19,14 @@ export type PageOutcome<T> = { rows: T[]; total: number } | 'error' | null
 export interface PagedList<T> {
   rows: Ref<T[]>
   total: Ref<number>
+  /** the last page shown (0 before the first) */
   page: Ref<number>
   loading: Ref<boolean>
   refreshing: Ref<boolean>
   finished: Ref<boolean>
   error: Ref<boolean>
+  /** the last request got no answer: no further page is asked for by itself until the next pull or scroll */
+  stalled: Ref<boolean>
   pageSize: number
   /** load the next page (the list calls it when its end comes into view) */
   upCallback(): Promise<void>
@@ -49,12 +52,14 @@ export function usePagedList<T>(
   const refreshing = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  const stalled = ref(false)
   let generation = 0
 
   async function load(num: number): Promise<void> {
     const mine = ++generation
     loading.value = true
     error.value = false
+    stalled.value = false
     let outcome: PageOutcome<T>
     try {
       outcome = await loadPage({ num, size: pageSize })
@@ -66,18 +71,18 @@ export function usePagedList<T>(
     loading.value = false
     refreshing.value = false
     if (outcome === null) {
-      // no answer: end the pull; a retry comes with the next pull or scroll
-      finished.value = rows.value.length > 0 && rows.value.length >= total.value
-      if (rows.value.length === 0) error.value = true
+      // no answer (the request layer has said so): the pull ends, the rows stay
+      stalled.value = true
       return
     }
-    if (outcome === 'error') {
+    if (outcome === 'error' || typeof outcome !== 'object') {
       error.value = true
       return
     }
     const received = Array.isArray(outcome.rows) ? outcome.rows : []
     rows.value = num === 1 ? received : rows.value.concat(received)
-    total.value = Number.isFinite(outcome.total) ? outcome.total : rows.value.length
+    const told = Number(outcome.total)
+    total.value = Number.isFinite(told) && told >= 0 ? told : rows.value.length
     page.value = num
     finished.value = received.length < pageSize || rows.value.length >= total.value
   }
@@ -90,6 +95,7 @@ export function usePagedList<T>(
     refreshing,
     finished,
     error,
+    stalled,
     pageSize,
     upCallback: () => load(page.value + 1),
     downCallback: () => {
@@ -112,7 +118,9 @@ export function usePagedList<T>(
       page.value = 0
       finished.value = false
       error.value = false
+      stalled.value = false
       loading.value = false
+      refreshing.value = false
     },
   }
 }
