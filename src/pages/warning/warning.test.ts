@@ -3,14 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import Warning from './warning.vue'
 import MainTabbar from '@/components/main-tabbar.vue'
+import PagedList from '@/components/paged-list.vue'
 import { createPageContext, pageContextKey } from '@/runtime/context'
 import { useStore } from '@/store/index'
 
 // the kit's style sheets are not loaded under Node
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/dialog/style/index', () => ({}))
 
@@ -195,6 +194,15 @@ describe('Alarms tab', () => {
     await settle()
     expect(countRequests()).toBeGreaterThan(0)
     expect(listRequests().map((fields) => fields.is_handle)).toEqual(['0'])
+  })
+
+  it('a pull-down of the processed list reloads it and the counts', async () => {
+    const wrapper = await open()
+    sent = []
+    ;(wrapper.findAllComponents(PagedList)[1]!.props('onDown') as () => void)()
+    await settle()
+    expect(countRequests()).toBeGreaterThan(0)
+    expect(listRequests()).toEqual([{ currentPage: '1', size: '10', warn_type: '0', is_handle: '1' }])
   })
 
   it('a refused count shows the message with the error icon and keeps the old totals', async () => {
