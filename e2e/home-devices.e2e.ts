@@ -266,6 +266,10 @@ describe('Devices tab', () => {
 
   it('admin releases another account’s control; a refused control shows the server message', async () => {
     const { session, page } = await loggedIn('admin')
+    const counts = (await ask(page, '/devicewarn/getUntreatedWarnCount'))!.data.data as { type0: number }
+    await expect
+      .poll(() => page.locator(`${HOME} .card.alarm .count`).textContent())
+      .toBe(String(counts.type0))
     await tab(page, 1)
     const tabPage = page.locator(DEVICES)
     await expect.poll(() => tabPage.locator('.row').count()).toBeGreaterThan(5)

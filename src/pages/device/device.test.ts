@@ -71,7 +71,11 @@ async function mountPage(overrides: Record<string, Route> = {}) {
 }
 
 /** The page's own state, for what the screen does not show (pop-up flags, the typed password). */
-function state(): Record<string, unknown> & { closePassword(): void; beforeSwitch(index: number): boolean } {
+function state(): Record<string, unknown> & {
+  closePassword(): void
+  beforeSwitch(index: number): boolean
+  downCallback(): Promise<void>
+} {
   return (wrapper.vm.$ as unknown as { setupState: ReturnType<typeof state> }).setupState
 }
 
@@ -298,6 +302,27 @@ describe('Devices tab', () => {
     expect(wrapper.text()).toContain('加载失败，点击重试')
     expect(wrapper.findAll('.state')).toHaveLength(0)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('an answer that is not JSON keeps rows, counters and the pop-up as they were', async () => {
+    await mountPage()
+    server.routes['/device/app/devicesPageConditions'] = () => '<html>502</html>'
+    server.routes['/device/deviceState'] = () => '<html>502</html>'
+    server.routes['/device/deviceControl'] = () => '<html>502</html>'
+    await state().downCallback()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('未知错误')
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    expect(wrapper.findAll('.state')).toHaveLength(4)
+    await button('N1', '控制')!.trigger('click')
+    await click('.hint-confirm-modal .confirm')
+    const input = document.body.querySelector<HTMLInputElement>('.password-box input')!
+    input.value = 'secret'
+    input.dispatchEvent(new Event('input'))
+    document.body.querySelector<HTMLButtonElement>('.password-box .ok')!.click()
+    await flushPromises()
+    expect(state().pshow).toBe(true)
+    expect(state().password).toBe('secret')
   })
 
   it('opens a gateway as a gateway and leaves deviceId alone; type 25 opens the controller page', async () => {

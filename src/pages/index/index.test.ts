@@ -175,6 +175,17 @@ describe('Home tab, management layout', () => {
     expect(wrapper.find('.card.alarm .count').text()).toBe('12')
   })
 
+  it('an answer that is not JSON changes nothing', async () => {
+    await mountHome('admin')
+    server.routes['/userRoleAndPermissionList'] = () => 'not json'
+    server.routes['/devicewarn/getUntreatedWarnCount'] = () => 'not json'
+    state().beforeSwitch(0)
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('未知错误')
+    expect(useStore().Purview).toEqual({ device_act: true, device_delete: true, roleName: 'appUser' })
+    expect(wrapper.find('.card.alarm .count').text()).toBe('12')
+  })
+
   it('switches to the Alarms tab with the kind stored', async () => {
     await mountHome('admin')
     await wrapper.find('.card.fault').trigger('click')

@@ -11,7 +11,8 @@ export interface SentRequest {
 }
 
 type Envelope = { result: boolean; message?: string; data?: unknown; code?: number }
-export type Route = (fields: Record<string, string>) => Envelope | null
+/** An envelope; a text is sent as the raw body (not JSON); null leaves the call hanging. */
+export type Route = (fields: Record<string, string>) => Envelope | string | null
 
 /** A fake server: answers by path, records what was sent. A route answering null leaves the call hanging. */
 export function fakeServer(routes: Record<string, Route>) {
@@ -26,7 +27,7 @@ export function fakeServer(routes: Record<string, Route>) {
     const route = routes[parsed.pathname]
     const body = route ? route(fields) : { result: false, message: 'no route ' + parsed.pathname }
     if (body === null) return new Promise<Response>(() => undefined)
-    return new Response(JSON.stringify(body), { status: 200 })
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 })
   })
   return {
     fetch,
