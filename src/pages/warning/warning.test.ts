@@ -199,7 +199,7 @@ describe('Alarms tab', () => {
   it('a pull-down of the processed list reloads it and the counts', async () => {
     const wrapper = await open()
     sent = []
-    ;(wrapper.findAllComponents(PagedList)[1]!.props('onDown') as () => void)()
+    ;(wrapper.findAllComponents(PagedList)[1]!.props() as { onDown: () => void }).onDown()
     await settle()
     expect(countRequests()).toBeGreaterThan(0)
     expect(listRequests()).toEqual([{ currentPage: '1', size: '10', warn_type: '0', is_handle: '1' }])
