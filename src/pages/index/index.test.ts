@@ -299,6 +299,22 @@ describe('Home tab, app-user layout', () => {
     })
   })
 
+  it('a build without a quick-switch code refuses every input, the empty one too', async () => {
+    const settings = config as { quickSwitchCode: string }
+    const saved = settings.quickSwitchCode
+    settings.quickSwitchCode = ''
+    try {
+      await mountHome('appUser')
+      server.clear()
+      await tapHalf('N1', 'left')
+      await typeCode('')
+      expect(toast).toHaveBeenLastCalledWith('输入值错误')
+      expect(server.sent).toHaveLength(0)
+    } finally {
+      settings.quickSwitchCode = saved
+    }
+  })
+
   it('a refused quick switch shows the message and leaves the card', async () => {
     await mountHome('appUser', {
       '/deviceConfig/deviceConfig': () => ({ result: false, message: '该设备已被其他账号控制' }),
