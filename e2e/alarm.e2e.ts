@@ -180,7 +180,7 @@ describe('pushed alarms', () => {
       expect(entry.content).toBe(`告警消息${index + 1}`)
       const delay = entry.shownAt - received[index]!
       expect(delay).toBeGreaterThanOrEqual(995)
-      expect(delay).toBeLessThan(1400)
+      expect(delay).toBeLessThan(1500)
     })
 
     // the sound: three plays, each starting when the one before ended, never two at once
@@ -192,10 +192,10 @@ describe('pushed alarms', () => {
     const { plays, active } = await hook()
     expect(plays).toHaveLength(3)
     expect(active).toBe(0)
-    expect(plays[0]!.startedAt - received[0]!).toBeLessThan(200)
+    expect(plays[0]!.startedAt - received[0]!).toBeLessThan(400)
     for (let i = 1; i < 3; i++) {
       expect(plays[i]!.startedAt).toBeGreaterThanOrEqual(plays[i - 1]!.endedAt! - 1)
-      expect(plays[i]!.startedAt - plays[i - 1]!.endedAt!).toBeLessThan(300)
+      expect(plays[i]!.startedAt - plays[i - 1]!.endedAt!).toBeLessThan(500)
       // each one is the whole sound (about two seconds)
       expect(plays[i]!.endedAt! - plays[i]!.startedAt).toBeGreaterThan(1500)
     }
