@@ -1,6 +1,6 @@
 // Registration, password recovery and the tab bar, driven by touch in a phone-sized browser.
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openApp, type AppSession } from './browser'
 
 afterAll(closeBrowser)
@@ -230,6 +230,206 @@ describe('tab bar', () => {
       expect(sizes[2][1]).toBeCloseTo(59.72 * unit, 0)
       expect(sizes[1][0]).toBeCloseTo(41.66 * unit, 0)
       expect(sizes[1][1]).toBeCloseTo(54.16 * unit, 0)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+interface Point {
+  x: number
+  y: number
+}
+
+/** A finger drag through real touch events, slow enough to leave no fling behind. */
+async function touchDrag(page: Page, from: Point, to: Point, steps = 12, stepMs = 25): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (point: Point) => [{ x: Math.round(point.x), y: Math.round(point.y) }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) })
+    await page.waitForTimeout(stepMs)
+  }
+  // hold still a moment, as a finger does before it lifts
+  await page.waitForTimeout(150)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function centre(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+type HarnessEvent = { name: string; value: unknown }
+interface Harness {
+  mount(name: string, props?: Record<string, unknown>): void
+  open(): void
+  setPresent(value: number | string): void
+  events(): HarnessEvent[]
+}
+declare const window: { __brivane: { widgets(): Promise<Harness> } }
+
+function harness<R>(page: Page, action: (h: Harness, arg: unknown) => R, arg?: unknown): Promise<R> {
+  return page.evaluate(
+    async ([source, value]) => {
+      const h = await window.__brivane.widgets()
+      return new Function('h', 'arg', `return (${source})(h, arg)`)(h, value) as R
+    },
+    [action.toString(), arg] as const,
+  )
+}
+
+const events = (page: Page) => harness(page, (h) => h.events())
+const lastPick = async (page: Page, name = 'pickerBtn') =>
+  (await events(page)).filter((event) => event.name === name).at(-1)?.value
+
+describe('shared widgets by touch', () => {
+  it('picker-popup: the wheel moves by touch, "确认" reports the row and starts again at row 0', async () => {
+    const app = await openLogin()
+    const { page } = app
+    try {
+      const list = ['管理员', '巡检员', '访客', '运维员', '审计员', '值班员'].map((role_name, rid) => ({
+        role_name,
+        rid,
+      }))
+      await harness(page, (h, rows) => h.mount('picker-popup', { list: rows, label: 'role_name' }), list)
+      await harness(page, (h) => h.open())
+      const wheel = page.locator('.picker-popup .van-picker__columns')
+      await wheel.waitFor()
+      await page.getByText('审计员').waitFor()
+      // let the pop-up finish rising before the finger goes down
+      await page.waitForTimeout(400)
+      const middle = await centre(wheel)
+      // two rows up: 44 px each
+      await touchDrag(page, middle, { x: middle.x, y: middle.y - 88 })
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: 'e2e/out/picker-popup.png' })
+      await page.locator('.picker-popup .confirm').tap()
+      await expect.poll(() => lastPick(page)).toEqual({ role_name: '访客', rid: 2 })
+      // the host closed it in its handler; the widget reported the change
+      await expect
+        .poll(async () => (await events(page)).map((event) => event.name))
+        .toEqual(['isShow', 'pickerBtn', 'isShow'])
+
+      await harness(page, (h) => h.open())
+      await page.waitForTimeout(400)
+      await page.locator('.picker-popup .confirm').tap()
+      await expect.poll(() => lastPick(page)).toEqual({ role_name: '管理员', rid: 0 })
+
+      await harness(page, (h) => h.setPresent('运维员'))
+      await harness(page, (h) => h.open())
+      await page.waitForTimeout(400)
+      await page.locator('.picker-popup .confirm').tap()
+      await expect.poll(() => lastPick(page)).toEqual({ role_name: '运维员', rid: 3 })
+
+      // a tap outside closes it, and the host hears of it
+      await harness(page, (h) => h.open())
+      await page.waitForTimeout(400)
+      await page.mouse.click(195, 100)
+      await expect.poll(async () => (await events(page)).at(-1)).toEqual({ name: 'isShow', value: false })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('h-picker-region: loads its columns from the server and cascades as the wheels move', async () => {
+    const app = await openLogin()
+    const { page } = app
+    try {
+      await login(page, 'admin')
+      await waitForPage(page, 'pages/index/index')
+      await harness(page, (h) => h.mount('h-picker-region'))
+      await harness(page, (h) => h.open())
+      const columns = page.locator('.h-picker-region .van-picker-column')
+      await expect.poll(() => columns.count()).toBe(3)
+      await page.locator('.h-picker-region').getByText('浙江省').waitFor()
+
+      // without a move: the first row of every column
+      await page.locator('.h-picker-region .confirm').tap()
+      await expect
+        .poll(() => lastPick(page))
+        .toEqual({ province: '0000000000', city: '0000000000', area: '0000000000' })
+
+      await harness(page, (h) => h.open())
+      await page.waitForTimeout(400)
+      const province = await centre(columns.nth(0))
+      await touchDrag(page, province, { x: province.x, y: province.y - 44 })
+      await page.locator('.h-picker-region').getByText('杭州市').waitFor()
+      const city = await centre(columns.nth(1))
+      await touchDrag(page, city, { x: city.x, y: city.y - 44 })
+      await page.locator('.h-picker-region').getByText('西湖区').waitFor()
+      const area = await centre(columns.nth(2))
+      await touchDrag(page, area, { x: area.x, y: area.y - 88 })
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: 'e2e/out/h-picker-region.png' })
+      await page.locator('.h-picker-region .confirm').tap()
+      await expect
+        .poll(() => lastPick(page))
+        .toEqual({ province: '3300000000', city: '3301000000', area: '3301060000' })
+      const all = await events(page)
+      const names = all.map((event) => event.name)
+      // pickerBtn first, then selectText
+      expect(names.lastIndexOf('pickerBtn')).toBeLessThan(names.lastIndexOf('selectText'))
+      expect(all.filter((event) => event.name === 'selectText').at(-1)?.value).toEqual({
+        pText: '浙江省',
+        cText: '杭州市',
+        aText: '西湖区',
+      })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('swipe row and paged list on the Devices tab: snap, open, close, pull-down and the next page', async () => {
+    const app = await openLogin()
+    const { page } = app
+    try {
+      await login(page, 'admin')
+      await waitForPage(page, 'pages/index/index')
+      await page.locator('.main-tabbar:visible').getByText('设备', { exact: true }).tap()
+      await waitForPage(page, 'pages/device/device')
+      const tab = page.locator('[data-page="pages/device/device"]')
+      const rows = tab.locator('.h-swipe-sction')
+      await expect.poll(() => rows.count()).toBeGreaterThan(3)
+      const row = rows.nth(1)
+      const layer = row.locator('.layer')
+      const offset = () => layer.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41)
+      const w = (305.55 * 390) / 750
+      const start = await centre(row)
+      start.x += 120
+
+      // a third of the buttons' width is about 53 px: 35 px snap back, 75 px open fully
+      await touchDrag(page, start, { x: start.x - 35, y: start.y })
+      await expect.poll(offset).toBeCloseTo(0, 0)
+      await touchDrag(page, start, { x: start.x - 75, y: start.y })
+      await expect.poll(offset).toBeCloseTo(-w, 0)
+      await page.screenshot({ path: 'e2e/out/swipe-open.png' })
+      // any release on an open row closes it, also a drag further to the left
+      await touchDrag(page, start, { x: start.x - 60, y: start.y })
+      await expect.poll(offset).toBeCloseTo(0, 0)
+      expect(hashPath(page)).toContain('pages/device/device')
+
+      // pull down from the top of the list: the head reads "释放更新" past the offset, then reloads
+      const before = await rows.count()
+      const top = await centre(rows.nth(0))
+      await touchDrag(page, { x: 60, y: top.y }, { x: 60, y: top.y + 260 }, 20, 15)
+      await tab
+        .locator('.pull-text')
+        .filter({ hasText: /加载中|加载成功/ })
+        .first()
+        .waitFor()
+      await expect.poll(() => tab.locator('.pull-text').count(), { timeout: 5000 }).toBe(0)
+      expect(await rows.count()).toBe(before)
+
+      // the end of the rows in view asks for the next page
+      await rows.last().scrollIntoViewIfNeeded()
+      await expect.poll(() => rows.count()).toBeGreaterThan(before)
     } finally {
       await app.close()
     }

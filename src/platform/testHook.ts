@@ -35,5 +35,7 @@ export function installTestHook(): void {
       shown: () => notifications.list(),
       clear: () => notifications.clear(),
     },
+    // the shared pickers shown over the app, hosted as pages host them
+    widgets: () => import('@/components/widgetHarness').then(({ harness }) => harness),
   }
 }
