@@ -60,14 +60,21 @@ function tab(page: Page, index: number): Promise<void> {
   return page.locator('.page[aria-hidden="false"] .main-tabbar .item').nth(index).click()
 }
 
-/** Drags a swipe row to the left far enough to open it. */
+/** Drags a swipe row to the left far enough to open it, with a finger (touch events). */
 async function swipeOpen(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width - 200, y, { steps: 10 })
-  await page.mouse.up()
+  const y = Math.round(box.y + box.height / 2)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
+    })
+  const start = box.x + box.width - 20
+  await touch('touchStart', start)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', start - step * 18)
+  await touch('touchEnd', start - 180)
+  await cdp.detach()
   await page.waitForTimeout(400)
 }
 
