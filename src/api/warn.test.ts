@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { RequestAnswer } from './api'
 
-// the kit's style sheets are not loaded under Node
-vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
 import { warnCounts, warnDetail, warnPageOutcome } from './warn'
 
 function answer(body: unknown) {

@@ -7,12 +7,6 @@ import PagedList from '@/components/paged-list.vue'
 import { createPageContext, pageContextKey } from '@/runtime/context'
 import { useStore } from '@/store/index'
 
-// the kit's style sheets are not loaded under Node
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-
 const pushPage = vi.fn((_url: string, _query?: Record<string, unknown>) => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({
   push: (url: string, query?: Record<string, unknown>) => pushPage(url, query),

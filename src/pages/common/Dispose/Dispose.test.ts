@@ -6,13 +6,6 @@ import HNavbar from '@/components/h-navbar.vue'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
 
-// the kit's style sheets are not loaded under Node
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/radio/style/index', () => ({}))
-vi.mock('vant/es/radio-group/style/index', () => ({}))
-vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-
 const back = vi.fn(() => Promise.resolve())
 const refreshBelow = vi.fn()
 let below: { call: (name: string) => boolean } | undefined
