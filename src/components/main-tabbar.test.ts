@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { pageContextKey, createPageContext } from '@/runtime/context'
+
+const switchTab = vi.fn((_url: string) => Promise.resolve())
+vi.mock('@/runtime/stack', () => ({ switchTab: (url: string) => switchTab(url) }))
+
+import MainTabbar from './main-tabbar.vue'
+import HNavbar from './h-navbar.vue'
+
+function mountOn(path: string, beforeSwitch: (index: number) => boolean) {
+  return mount(MainTabbar, {
+    props: { beforeSwitch },
+    global: { provide: { [pageContextKey as symbol]: createPageContext(1, path, {}) } },
+  })
+}
+
+beforeEach(() => switchTab.mockClear())
+
+describe('main-tabbar', () => {
+  it('draws the five entries in order, the current one with its selected icon', () => {
+    const wrapper = mountOn('pages/device/device', () => true)
+    const items = wrapper.findAll('.item')
+    expect(items.map((item) => item.text())).toEqual(['首页', '设备', '添加设备', '告警', '我的'])
+    expect(items[1]!.classes()).toContain('current')
+    expect(items[1]!.find('img').attributes('src')).toBe('./static/img/selecZDevice.png')
+    expect(items[0]!.find('img').attributes('src')).toBe('./static/img/Zindex.png')
+  })
+
+  it('gives each icon its own size in layout units', () => {
+    const wrapper = mountOn('pages/index/index', () => true)
+    const style = (index: number) => wrapper.findAll('.item img')[index]!.attributes('style')
+    expect(style(2)).toContain('width: calc(59.72 * var(--rpx))')
+    expect(style(2)).toContain('height: calc(59.72 * var(--rpx))')
+    expect(style(1)).toContain('width: calc(41.66 * var(--rpx))')
+    expect(style(1)).toContain('height: calc(54.16 * var(--rpx))')
+  })
+
+  it.each([
+    [3, true, '/pages/warning/warning'],
+    [2, false, undefined],
+  ])('asks beforeSwitch(%i): %s switches to %s', async (index, answer, url) => {
+    const beforeSwitch = vi.fn(() => answer)
+    const wrapper = mountOn('pages/addDevice/addDevice', beforeSwitch)
+    await wrapper.findAll('.item')[index]!.trigger('click')
+    expect(beforeSwitch).toHaveBeenCalledWith(index)
+    if (url) expect(switchTab).toHaveBeenCalledWith(url)
+    else expect(switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('h-navbar', () => {
+  it('shows its title and runs the page`s back handler from the back picture', async () => {
+    const back = vi.fn()
+    const wrapper = mount({ render: () => h(HNavbar, { title: '系统设置', customBack: back }) })
+    expect(wrapper.find('h1').text()).toBe('系统设置')
+    await wrapper.find('img.back').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})
