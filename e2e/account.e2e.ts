@@ -435,3 +435,52 @@ describe('shared widgets by touch', () => {
     }
   })
 })
+
+describe('update dialog', () => {
+  it('downloads a full package with progress; the browser cannot install it and says so', async () => {
+    const app = await openLogin()
+    const { page } = app
+    try {
+      await harness(
+        page,
+        (h, url) =>
+          h.mount('h-update', {
+            isUpdate: true,
+            url,
+            updateContent: ['修复告警列表的显示问题', '提升设备页的加载速度'],
+            updateType: 1,
+            forceUpdate: 0,
+          }),
+        app.url + '/static/img/loginImg.png',
+      )
+      await page.getByText('修复告警列表的显示问题').waitFor()
+      await page.screenshot({ path: 'e2e/out/h-update.png' })
+      await page.getByRole('button', { name: '立即更新' }).tap()
+      await toastText(page, '下载完成')
+      await page.getByText('版本更新失败:当前平台不支持安装更新包').waitFor()
+      await expect(page.locator('.h-update').count()).resolves.toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses a hot update that is not from the app server over https', async () => {
+    const app = await openLogin()
+    const { page } = app
+    try {
+      await harness(
+        page,
+        (h, url) => h.mount('h-update', { isUpdate: true, url, updateContent: ['热更新'], updateType: 0 }),
+        app.url + '/static/img/loginImg.png',
+      )
+      await page.getByRole('button', { name: '立即更新' }).tap()
+      await toastText(page, '热更新失败:更新包必须通过https下载')
+      // still open and ready for another tap
+      await page.getByRole('button', { name: '立即更新' }).waitFor()
+      await page.locator('.h-update .close').tap()
+      await expect.poll(async () => (await events(page)).at(-1)?.name).toBe('close')
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -1,11 +1,12 @@
-// Development and test builds only: shows one shared picker over the app, hosted the way pages
-// host it (the open flag copied back, closed on "确认"), so that browser tests can drive it.
+// Development and test builds only: shows one shared widget over the app, hosted the way pages
+// host it (a picker's open flag copied back, closed on "确认"), so that browser tests can drive it.
 import { createApp, defineComponent, h, ref, type App, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import PickerPopup from './picker-popup.vue'
 import HPickerRegion from './h-picker-region.vue'
+import HUpdate from './h-update.vue'
 
-export type HarnessWidget = 'picker-popup' | 'h-picker-region'
+export type HarnessWidget = 'picker-popup' | 'h-picker-region' | 'h-update'
 
 const events: Array<{ name: string; value: unknown }> = []
 const show = ref(false)
@@ -20,6 +21,9 @@ export function mountWidget(widget: HarnessWidget, props: Record<string, unknown
   const record = (name: string) => (value: unknown) => events.push({ name, value })
   const Host = defineComponent({
     setup() {
+      if (widget === 'h-update') {
+        return () => h(HUpdate as Component, { updata: props, onClose: () => record('close')(undefined) })
+      }
       return () =>
         h((widget === 'picker-popup' ? PickerPopup : HPickerRegion) as Component, {
           ...props,
