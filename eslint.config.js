@@ -5,7 +5,19 @@ import globals from 'globals'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-test', 'dist-cross', 'public', 'server/files', 'e2e/out', 'android', 'ios'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-test',
+      'dist-cross',
+      'public',
+      'server/files',
+      'e2e/out',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
