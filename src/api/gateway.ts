@@ -1,0 +1,162 @@
+// Gateways ("DTU") and their switch modules: the module lists, the group command, deleting a
+// module, and binding gateways to a host.
+import { request, type RequestFields } from './api'
+import { deviceRows, type DeviceRecord } from './device'
+
+/** An address or id as the server sends it; only compared for equality and sent back. */
+export type ServerValue = string | number
+
+/** One switch module of a gateway. */
+export interface ModuleRecord {
+  id: ServerValue
+  moduleAddress: ServerValue
+  moduleName: string
+  /** 19 or 20 */
+  deviceType: number | string
+  /** 0 正常, 1 告警, 2 故障, 3 离线, 4 冻结 */
+  deviceState: number | string
+  /** "合闸" or "分闸" */
+  gateStatus: string
+}
+
+/** A gateway bound to a host, as the module lists send it. */
+export interface GatewayRow {
+  device_id: ServerValue
+  device_number: string
+  act_uid: ServerValue
+}
+
+/** The module-list answer, read defensively. */
+export interface ModuleList {
+  qevaswitchList: ModuleRecord[]
+  dtuList: GatewayRow[]
+  count: number | null
+}
+
+/** The group command waits this long for its answer: switching many modules takes time. */
+export const GROUP_COMMAND_TIMEOUT = 1_800_000
+export const GROUP_COMMAND_URL = '/deviceConfig/qevaswitchConfig'
+export const MODULE_PAGE_SIZE = 9
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function serverValue(value: unknown): ServerValue | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string') return value
+  return null
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function code(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+export function toModuleRecord(raw: unknown): ModuleRecord | null {
+  if (!isRecord(raw)) return null
+  // a module without an address can be neither selected nor switched
+  const moduleAddress = serverValue(raw.moduleAddress)
+  if (moduleAddress === null || moduleAddress === '') return null
+  return {
+    id: serverValue(raw.id) ?? '',
+    moduleAddress,
+    moduleName: text(raw.moduleName),
+    deviceType: code(raw.deviceType),
+    deviceState: code(raw.deviceState),
+    gateStatus: text(raw.gateStatus),
+  }
+}
+
+export function toGatewayRow(raw: unknown): GatewayRow | null {
+  if (!isRecord(raw)) return null
+  const id = serverValue(raw.device_id)
+  if (id === null || id === '') return null
+  return { device_id: id, device_number: text(raw.device_number), act_uid: serverValue(raw.act_uid) ?? '' }
+}
+
+/** Reads `data` of a module-list answer; a missing `dtuList` is an empty one. */
+export function moduleList(data: unknown): ModuleList {
+  const body = isRecord(data) ? data : {}
+  const modules = Array.isArray(body.qevaswitchList) ? body.qevaswitchList : []
+  const gateways = Array.isArray(body.dtuList) ? body.dtuList : []
+  const count = Number(body.count)
+  return {
+    qevaswitchList: modules.map(toModuleRecord).filter((row): row is ModuleRecord => row !== null),
+    dtuList: gateways.map(toGatewayRow).filter((row): row is GatewayRow => row !== null),
+    count: body.count === undefined || body.count === null || !Number.isFinite(count) ? null : count,
+  }
+}
+
+/** The modules of one gateway; without paging fields the server sends what it chooses. */
+export function getGatewayModules(fields: { dtuId: ServerValue | ''; currentPage?: number; size?: number }) {
+  return request<unknown>('/qevaswitch/qevaswitchList2', 'GET', fields)
+}
+
+/** The gateways of a host and the modules of one of them ("" = the first). */
+export function getHostModules(fields: {
+  currentPage: number
+  size: number
+  hostId: ServerValue | ''
+  dtuId: ServerValue | ''
+}) {
+  return request<unknown>('/qevaswitch/qevaswitchList', 'GET', fields)
+}
+
+/**
+ * The group command's fields but `code`: `gate` 1 opens, 0 closes; the selected addresses in
+ * selection order, or no `moduleAddress` at all when nothing is selected (every module).
+ */
+export function groupCommandFields(
+  gate: 0 | 1,
+  gatewayId: ServerValue | '',
+  selected: readonly ServerValue[],
+): RequestFields {
+  const fields: RequestFields = { gate, device_id: gatewayId }
+  if (selected.length > 0) fields.moduleAddress = selected.join(',')
+  return fields
+}
+
+export function deleteModule(gatewayId: ServerValue | '', moduleAddress: ServerValue) {
+  return request('/qevaswitch/deleteModule', 'DELETE', { deviceId: gatewayId, moduleAddress })
+}
+
+export interface BindingPageQuery {
+  currentPage: number
+  size: number
+  /** the search text as typed */
+  deviceNumber: string
+}
+
+/** A page of a binding list: its rows (gateways in camel case) and the total. */
+export interface BindingPage {
+  rows: DeviceRecord[]
+  total: number
+}
+
+export function bindingPage(data: unknown): BindingPage {
+  const rows = deviceRows(data)
+  const total = Number(isRecord(data) ? data.total : undefined)
+  return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
+}
+
+/** The gateways bound to a host. */
+export function getBoundGateways(hostId: ServerValue | '', query: BindingPageQuery) {
+  return request<unknown>('/qevaswitch/dtuList', 'GET', { ...query, hostId })
+}
+
+/** The gateways the server offers for binding (no host: the server chooses). */
+export function getBindableGateways(query: BindingPageQuery) {
+  return request<unknown>('/qevaswitch/addBindList', 'GET', { ...query })
+}
+
+export function removeBind(hostId: ServerValue | '', dtuId: ServerValue) {
+  return request('/qevaswitch/removeBind', 'PUT', { hostId, dtuId })
+}
+
+export function addBind(hostId: ServerValue | '', dtuId: ServerValue) {
+  return request('/qevaswitch/addBind', 'PUT', { hostId, dtuId })
+}
