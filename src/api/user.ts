@@ -1,0 +1,131 @@
+// User accounts of the administration area: the paged list, deletion, the role options, add,
+// the edit load and the update.
+import { request, type RequestAnswer } from './api'
+import type { PageOutcome } from '@/components/pagedList'
+
+/** An id as the server sends it; passed back unchanged. */
+export type ServerId = number | string
+
+/** An account as a list row. */
+export interface UserRecord {
+  uid: ServerId
+  userAccount: string
+  userName: string
+  phoneNumber: string
+}
+
+/** A role the account forms offer (a type, so that the picker takes it as a row). */
+export type RoleOption = {
+  rid: ServerId
+  role_name: string
+}
+
+/** What the edit form takes from the edit answer. Any password in that answer is never read. */
+export interface UserEditInfo {
+  userAccount: string
+  userName: string
+  phoneNumber: string
+  role: { rid: ServerId; roleName: string } | null
+}
+
+/** The body of the add request; the update adds the account's `uid`. */
+export interface UserForm {
+  userAccount: string
+  password: string
+  confirmPassword: string
+  userName: string
+  phoneNumber: string
+  rid: ServerId | ''
+}
+
+export interface UserPageQuery {
+  currentPage: number
+  size: number
+  condition: string
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function isId(value: unknown): value is ServerId {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+export function toUserRecord(raw: unknown): UserRecord | null {
+  const row = record(raw)
+  if (!row || !isId(row.uid)) return null
+  return {
+    uid: row.uid,
+    userAccount: text(row.userAccount),
+    userName: text(row.userName),
+    phoneNumber: text(row.phoneNumber),
+  }
+}
+
+/** A list page answer as the paged list wants it: rows of `data.data`, total of `data.total`. */
+export function userPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UserRecord> {
+  if (!answer) return null
+  if (answer.data?.result !== true) return 'error'
+  const data = record(answer.data.data)
+  const rows = Array.isArray(data?.data)
+    ? (data.data as unknown[]).map(toUserRecord).filter((row): row is UserRecord => row !== null)
+    : []
+  const total = Number(data?.total)
+  return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
+}
+
+/** The role options of an answer (read without a test of `result`); no list gives none. */
+export function roleOptions(data: unknown): RoleOption[] {
+  if (!Array.isArray(data)) return []
+  const options: RoleOption[] = []
+  for (const raw of data) {
+    const option = record(raw)
+    if (!option || !isId(option.rid)) continue
+    options.push({ rid: option.rid, role_name: text(option.role_name) })
+  }
+  return options
+}
+
+/** The edit answer's account; null when the answer holds none. */
+export function userEditInfo(data: unknown): UserEditInfo | null {
+  const info = record(data)
+  if (!info) return null
+  const role = record(info.role)
+  return {
+    userAccount: text(info.userAccount),
+    userName: text(info.userName),
+    phoneNumber: text(info.phoneNumber),
+    role: role && isId(role.rid) ? { rid: role.rid, roleName: text(role.roleName) } : null,
+  }
+}
+
+export function getUserList(query: UserPageQuery) {
+  return request<unknown>('/user/list', 'GET', { ...query })
+}
+
+export function deleteUser(uid: ServerId) {
+  return request<unknown>('/user/delete', 'DELETE', { uid })
+}
+
+export function getUserRole() {
+  return request<unknown>('/user/getUserRole', 'GET', {})
+}
+
+export function addUser(form: UserForm) {
+  return request<unknown>('/user/add', 'POST', { ...form })
+}
+
+export function getUserUpdatePage(uid: ServerId | '') {
+  return request<unknown>('/user/updatePage', 'GET', { uid })
+}
+
+export function updateUser(form: UserForm & { uid: ServerId | '' }) {
+  return request<unknown>('/user/update', 'PUT', { ...form })
+}
