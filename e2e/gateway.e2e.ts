@@ -98,6 +98,27 @@ async function selectedAddresses(gateway: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-address') ?? ''))
 }
 
+/** A finger drag through real touch events. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y) }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
+  const steps = 20
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps
+    const y = from.y + ((to.y - from.y) * step) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+    await page.waitForTimeout(15)
+  }
+  await page.waitForTimeout(150)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('gateway page', () => {
   it('opens a gateway from the Devices tab, switches one module and a group, opens a module', async () => {
     const { session, page } = await loggedIn('admin')
@@ -157,6 +178,20 @@ describe('gateway page', () => {
     expect((await selectedAddresses(gateway)).length).toBe(9)
     await gateway.getByText('全选', { exact: true }).click()
     expect(await selectedAddresses(gateway)).toEqual([])
+
+    // a pull-down empties the selection and shows the grid again
+    await tapCard(gateway, one.moduleAddress)
+    const top = await card(gateway, one.moduleAddress).boundingBox()
+    await touchDrag(page, { x: top!.x + 20, y: top!.y + 10 }, { x: top!.x + 20, y: top!.y + 270 })
+    await gateway
+      .locator('.pull-text')
+      .filter({ hasText: /加载中|加载成功/ })
+      .first()
+      .waitFor()
+    await expect.poll(() => selectedAddresses(gateway)).toEqual([])
+    await expect.poll(() => gateway.locator('.pull-text').count(), { timeout: 5000 }).toBe(0)
+    // the pull asks without page fields: the stand-in server then sends all twelve
+    expect(await gateway.locator('.card').count()).toBe(12)
 
     // nothing selected: the question is about every module; cancelling sends nothing
     const before = (await serverDevice(session, GATEWAY)).modules.map((module) => module.gateStatus)
@@ -219,6 +254,14 @@ describe('gateway page', () => {
       .poll(() => bound.locator('.row .number').allTextContents())
       .toEqual([numberOf(18, GATEWAY), numberOf(18, SECOND_GATEWAY)])
     await shoot(page, 'gateway-bound')
+    // the search narrows the list; the clear icon lists everything again
+    await bound.getByPlaceholder('请输入编号').fill('00023')
+    await bound.getByText('搜索', { exact: true }).click()
+    await expect
+      .poll(() => bound.locator('.row .number').allTextContents())
+      .toEqual([numberOf(18, SECOND_GATEWAY)])
+    await bound.locator('.clear').click()
+    await expect.poll(() => bound.locator('.row').count()).toBe(2)
 
     await bound.locator('.link').click()
     const binding = page.locator(BINDING_PAGE)
