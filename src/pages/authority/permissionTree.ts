@@ -121,8 +121,8 @@ export function heldIds(held: Sections<HeldRecord>): ServerId[] {
 
 /** Ticking appends the id, unticking removes it; the selection never holds an id twice. */
 export function toggle(selection: readonly ServerId[], pid: ServerId, ticked: boolean): ServerId[] {
-  const without = selection.filter((id) => idKey(id) !== idKey(pid))
-  return ticked ? [...without, pid] : without
+  if (ticked) return includesId(selection, pid) ? [...selection] : [...selection, pid]
+  return selection.filter((id) => idKey(id) !== idKey(pid))
 }
 
 /** The order in which the records to remove are listed: users, units, roles, devices, alarms. */
