@@ -1,0 +1,152 @@
+// Units (sites): the paged list, deletion, the unit types, the name check, add, the edit load
+// and the update.
+import { request, type RequestAnswer } from './api'
+import type { PageOutcome } from '@/components/pagedList'
+
+/** An id as the server sends it; passed back unchanged. */
+export type ServerId = number | string
+
+/** A unit as a list row. */
+export interface UnitRecord {
+  unitId: ServerId
+  unitName: string
+  contactName: string
+  phoneNumber: string
+  unitAddress: string
+}
+
+/** A unit type as the form's picker shows it (a type, so that the picker takes it as a row). */
+export type UnitTypeRow = {
+  unitTypeid: ServerId
+  typeName: string
+}
+
+/** The body of the add request; the update adds `unitId`. */
+export interface UnitBody {
+  contactName: string
+  phoneNumber: string
+  unitAddress: string
+  unitLocation: string
+  unitName: string
+  unitTypeid: ServerId | ''
+  latitude: string | number
+  longitude: string | number
+  locationCode: string
+}
+
+/** What the edit form takes from the edit load answer. */
+export interface UnitInfo {
+  unitName: string
+  contactName: string
+  phoneNumber: string
+  unitAddress: string
+  unitLocation: string
+  unitTypeid: ServerId | ''
+  longitude: string | number
+  latitude: string | number
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function isId(value: unknown): value is ServerId {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+/** A coordinate as sent: a finite number stays a number, anything else becomes its text. */
+function coordinate(value: unknown): string | number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
+  return text(value)
+}
+
+export function toUnitRecord(raw: unknown): UnitRecord | null {
+  const row = record(raw)
+  if (!row || !isId(row.unitId)) return null
+  return {
+    unitId: row.unitId,
+    unitName: text(row.unitName),
+    contactName: text(row.contactName),
+    phoneNumber: text(row.phoneNumber),
+    unitAddress: text(row.unitAddress),
+  }
+}
+
+/** A list page answer as the paged list wants it: rows of `data.pageInfo.units`, total of `data.pageInfo.total`. */
+export function unitPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UnitRecord> {
+  if (!answer) return null
+  if (answer.data?.result !== true) return 'error'
+  const info = record(record(answer.data.data)?.pageInfo)
+  const rows = Array.isArray(info?.units)
+    ? (info.units as unknown[]).map(toUnitRecord).filter((row): row is UnitRecord => row !== null)
+    : []
+  const told = info?.total
+  const total =
+    typeof told === 'number' || (typeof told === 'string' && told.trim() !== '') ? Number(told) : NaN
+  return { rows, total: Number.isFinite(total) ? total : rows.length }
+}
+
+/** The type rows of a unit types answer (`data.unitTypes`); rows without an id are left out. */
+export function unitTypeRows(answer: RequestAnswer<unknown> | null): UnitTypeRow[] {
+  const list = record(answer?.data?.data)?.unitTypes
+  if (!Array.isArray(list)) return []
+  return list
+    .map(record)
+    .filter((row): row is Record<string, unknown> => row !== null && isId(row.unitTypeid))
+    .map((row) => ({ unitTypeid: row.unitTypeid as ServerId, typeName: text(row.typeName) }))
+}
+
+/** The fields of an edit load answer's `data`; null when it holds no record. */
+export function toUnitInfo(data: unknown): UnitInfo | null {
+  const row = record(data)
+  if (!row) return null
+  return {
+    unitName: text(row.unitName),
+    contactName: text(row.contactName),
+    phoneNumber: text(row.phoneNumber),
+    unitAddress: text(row.unitAddress),
+    unitLocation: text(row.unitLocation),
+    unitTypeid: isId(row.unitTypeid) ? row.unitTypeid : '',
+    longitude: coordinate(row.longitude),
+    latitude: coordinate(row.latitude),
+  }
+}
+
+export function getUnitsPage(query: { condition: string; current: number; size: number }) {
+  return request<unknown>('/unit/unitsPage', 'POST', {
+    condition: query.condition,
+    current: query.current,
+    size: query.size,
+  })
+}
+
+export function removeUnit(unitId: ServerId) {
+  return request<unknown>('/unit/remove', 'DELETE', { unitId })
+}
+
+export function getUnitTypes() {
+  return request<unknown>('/unit/allUnityType', 'POST')
+}
+
+/** The add form's name check: a false `result` means the name is taken. */
+export function checkUnitName(unitName: string) {
+  return request<unknown>('/unit/checkUnityNameWhetherSame', 'GET', { unitName, unitId: '' })
+}
+
+export function saveUnit(body: UnitBody) {
+  return request<unknown>('/unit/app/saveUnitInfo', 'POST', { ...body })
+}
+
+export function getUnitInfo(unitId: ServerId) {
+  return request<unknown>('/unit/app/appUnitInfo', 'GET', { unitId })
+}
+
+export function updateUnit(body: UnitBody & { unitId: ServerId | '' }) {
+  return request<unknown>('/unit/app/updateUnitInfo', 'POST', { ...body })
+}
