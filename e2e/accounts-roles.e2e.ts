@@ -179,6 +179,27 @@ describe('user accounts', () => {
   })
 })
 
+describe('an account without the user permissions', () => {
+  it('is refused adding and deleting, and still reaches the device management of a row', async () => {
+    const { page } = await loggedIn('inspector')
+    await page.locator(HOME).getByText('账号管理', { exact: true }).click()
+    const users = page.locator(USERS)
+    await expect.poll(() => users.locator('.row').count()).toBe(10)
+    await users.getByRole('button', { name: '添加用户' }).click()
+    await expect.poll(() => toast(page, '你没有权限操作该功能！').isVisible()).toBe(true)
+    const row = users.locator('.row').filter({ hasText: 'guest' })
+    await swipeOpen(page, row)
+    await row.getByRole('button', { name: '删除用户' }).click()
+    expect(await users.getByText('是否删除此用户？').count()).toBe(0)
+    await swipeOpen(page, row)
+    await row.getByRole('button', { name: '设备管理' }).click()
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toContain('pages/common/Deveice_manage/Deveice_manage')
+    expect(await page.evaluate(() => location.hash)).toContain('type=uid')
+  })
+})
+
 describe('roles', () => {
   it('adds a role with some permissions, views it, changes its permissions and deletes it', async () => {
     const { session, page } = await loggedIn('admin')
