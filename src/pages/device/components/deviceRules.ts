@@ -2,13 +2,13 @@
 import type { DeviceRecord, DeviceStateCount } from '@/api/device'
 import type { Purview } from '@/store/index'
 import { SpecialRoleName } from '@/util/judge'
+import { deviceStateText } from '@/device/deviceState'
 
-const STATE_TEXT: Record<number, string> = { 0: '正常', 1: '告警', 2: '故障', 3: '离线', 4: '冻结' }
 const STATE_CLASS: Record<number, string> = { 0: 'blue', 1: 'red', 2: 'yellow', 3: 'gray', 4: 'orange' }
 
 /** The state text of a `DeviceStateCode`; '' for any other code. */
 export function amendState(state: unknown): string {
-  return typeof state === 'number' ? (STATE_TEXT[state] ?? '') : ''
+  return typeof state === 'number' ? deviceStateText(state) : ''
 }
 
 /** The colour class of a state text; '' for any other code. */

@@ -67,12 +67,7 @@ export function gatewayLabel(gateway: Pick<GatewayRow, 'device_number'>): string
   return `(...${String(gateway.device_number).slice(-5)})`
 }
 
-const STATE_TEXT: Record<number, string> = { 0: '正常', 1: '告警', 2: '故障', 3: '离线', 4: '冻结' }
-
-export function stateText(state: unknown): string {
-  if (state === '' || state === null || state === undefined) return ''
-  return STATE_TEXT[Number(state)] ?? ''
-}
+export { deviceStateText as stateText } from '@/device/deviceState'
 
 /** The card picture: the module's type, s 3 offline else 0, p 0 closed else 1. */
 export function moduleCardImage(
