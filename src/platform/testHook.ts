@@ -4,6 +4,7 @@ import { scanner } from './scanner'
 import { audioPlays } from './audio'
 import { notifications } from './notification'
 import { request, type RequestFields } from '@/api/api'
+import { push as pushPage } from '@/runtime/stack'
 
 declare global {
   interface Window {
@@ -34,6 +35,10 @@ export function installTestHook(): void {
     notifications: {
       shown: () => notifications.list(),
       clear: () => notifications.clear(),
+    },
+    // opens a page that no menu of the app leads to, as a developer does by its path
+    pages: {
+      push: (url: string, query?: Record<string, unknown>) => pushPage(url, query),
     },
     // the shared pickers shown over the app, hosted as pages host them
     widgets: () => import('@/components/widgetHarness').then(({ harness }) => harness),
