@@ -97,7 +97,8 @@ describe('the motor-settings page', () => {
       [0, 1, 2].map(() => ({ url: BASIC, method: 'GET', fields: { deviceId: 31 } })),
     )
     expect(wrapper.findAll('.title').map((title) => title.text())).toEqual(titles)
-    expect(wrapper.findComponent({ name: 'van-swipe' }).props('touchable')).toBe(false)
+    // every tab is built, the start time too
+    expect(wrapper.findAll('.pager-page')).toHaveLength(3)
   })
 
   it('each tab shows its own value with its label, unit and placeholder', async () => {
@@ -223,6 +224,7 @@ describe('the motor-settings page', () => {
     await wrapper.findAll('.title')[1]!.trigger('click')
     expect(wrapper.findAll('.title')[1]!.classes()).toContain('chosen')
     expect(wrapper.findAll('.title')[0]!.classes()).not.toContain('chosen')
+    expect(wrapper.get('.track').attributes('style')).toContain('translateX(-100%)')
     await wrapper.get('.h-navbar .back').trigger('click')
     expect(back).toHaveBeenCalled()
   })

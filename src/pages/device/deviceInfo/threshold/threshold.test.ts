@@ -167,11 +167,20 @@ describe('the alarm settings page', () => {
 
   it('a tap on a title shows that tab; finger swipes do not move it', async () => {
     await open({ deviceType: 4 })
-    const swipe = wrapper.findComponent({ name: 'van-swipe' })
-    expect(swipe.props('touchable')).toBe(false)
+    const track = () => wrapper.get('.track').attributes('style')
+    const shown = () =>
+      wrapper.findAll('.pager-page').map((pagePart) => pagePart.attributes('inert') === undefined)
+    expect(shown()).toEqual([true, false, false])
     await wrapper.findAll('.tab')[2]!.trigger('click')
     expect(wrapper.findAll('.tab')[2]!.classes()).toContain('chosen')
     expect(wrapper.findAll('.tab')[0]!.classes()).not.toContain('chosen')
+    expect(track()).toContain('translateX(-200%)')
+    expect(shown()).toEqual([false, false, true])
+    const pager = wrapper.get('.pager')
+    await pager.trigger('touchstart', { touches: [{ clientX: 50, clientY: 300 }] })
+    await pager.trigger('touchmove', { touches: [{ clientX: 350, clientY: 300 }] })
+    await pager.trigger('touchend')
+    expect(track()).toContain('translateX(-200%)')
     await wrapper.get('.h-navbar .back').trigger('click')
     expect(back).toHaveBeenCalled()
   })
