@@ -71,7 +71,11 @@ export async function openApp(
   })
   if (options.launchFlag) {
     await context.addInitScript(() => {
-      if (!localStorage.getItem('brivane:launchFlag')) localStorage.setItem('brivane:launchFlag', 'true')
+      try {
+        if (!localStorage.getItem('brivane:launchFlag')) localStorage.setItem('brivane:launchFlag', 'true')
+      } catch {
+        // about:blank has no storage
+      }
     })
   }
   const page = await context.newPage()
