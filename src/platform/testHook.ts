@@ -3,6 +3,7 @@ import { push, type PushMessage } from './push'
 import { scanner } from './scanner'
 import { audioPlays } from './audio'
 import { notifications } from './notification'
+import { paymentDriver, type QueuedPayment } from './payment'
 import { request, type RequestFields } from '@/api/api'
 import { push as pushPage } from '@/runtime/stack'
 
@@ -25,6 +26,12 @@ export function installTestHook(): void {
     },
     scanner: {
       next: (text: string) => scanner.queueResult(text),
+    },
+    // outcomes of the next payments, and the orders handed to the payment service
+    payment: {
+      next: (outcome: QueuedPayment) => paymentDriver.next(outcome),
+      handed: () => paymentDriver.handed(),
+      clear: () => paymentDriver.clear(),
     },
     // what the alarm sound and the local notifications did, for the browser tests
     audio: {
