@@ -251,7 +251,8 @@ export function registerPersonal(router: Router): void {
         deviceType: item.typeName,
         quantity: item.quantity,
         validDate: item.validDate,
-        price: item.price,
+        // the amount of this device: its years at its price
+        price: item.price * item.quantity,
       })),
       total: rows.length,
     })
