@@ -120,12 +120,10 @@ export function historyRecords(data: unknown): HistoryRecord[] {
 /** The table's columns in the answer's order; a malformed entry is no column. */
 export function historyColumns(data: unknown): HistoryColumn[] {
   if (!Array.isArray(data)) return []
-  return data
-    .filter(isRecord)
-    .map((column) => ({
-      column_des: shownValue(column.column_des),
-      column_data: shownValue(column.column_data),
-    }))
+  return data.filter(isRecord).map((column) => ({
+    column_des: shownValue(column.column_des),
+    column_data: shownValue(column.column_data),
+  }))
 }
 
 /** A row's value under a column's key, as sent. */
