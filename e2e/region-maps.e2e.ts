@@ -137,6 +137,7 @@ describe('region distribution', () => {
     await touchDrag(page, province, { x: province.x, y: province.y - 44 })
     await page.locator('.h-picker-region').getByText('杭州市').waitFor()
     await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/out/distribution-picker.png' })
     await page.locator('.h-picker-region .confirm').tap()
     await expect.poll(() => distribution.locator('.selector').innerText()).toBe('浙江省')
     await expect.poll(() => distribution.locator('.region-name').allInnerTexts()).toContain('杭州市')
@@ -194,7 +195,7 @@ describe('region distribution', () => {
     await expect.poll(() => page.locator(HOME).isVisible()).toBe(true)
   })
 
-  it('user01 opens the device map from the Home user layout, and sees its own devices by region', async () => {
+  it('user01 opens the device map from the Home user layout; by region it sees its own devices, type 7 opens nothing', async () => {
     const page = await loggedIn('user01')
     await page.locator(HOME).getByText('设备定位').tap()
     const map = page.locator(DEVICE_MAP)
@@ -210,10 +211,23 @@ describe('region distribution', () => {
       .data as unknown[]
     let sum = 0
     for (const card of await distribution.locator('.region').all()) sum += (await cardCounts(card)).total
-    // every own device lies in one of the provinces
+    // the own devices placed on the map are those counted in the provinces
     expect(sum).toBeGreaterThan(0)
-    expect(sum).toBeLessThanOrEqual(own.length)
+    expect(sum).toBe(own.length)
     await page.screenshot({ path: 'e2e/out/distribution-user01.png' })
+
+    // a province at level 1: no parent code; its type-7 device has no page to open, the list stays
+    const devicesSent = sentTo(page, '/device/app/locationDeviceInfo')
+    await distribution.locator('.region').filter({ hasText: '江苏省' }).tap()
+    const regionList = page.locator(REGION_LIST)
+    await regionList.locator('.device').first().waitFor()
+    expect(devicesSent.at(-1)).toMatchObject({ level: '1', code: '3200000000', parentCode: '', state: '-1' })
+    const typeSeven = regionList.locator('.device').filter({ has: page.locator('img[src$="/7S.png"]') })
+    expect(await typeSeven.count()).toBe(1)
+    await typeSeven.tap()
+    await page.waitForTimeout(300)
+    expect(await regionList.isVisible()).toBe(true)
+    expect(await page.locator(DEVICE_PAGE).count()).toBe(0)
   })
 })
 
