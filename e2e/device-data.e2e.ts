@@ -36,7 +36,9 @@ async function loggedIn(): Promise<Page> {
 async function shoot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   // slides and pop-ups come to rest first
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
+  await page.evaluate(() =>
+    Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
+  )
   await page.screenshot({ path: `e2e/out/${name}.png` })
 }
 

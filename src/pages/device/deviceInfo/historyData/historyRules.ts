@@ -148,7 +148,7 @@ export function buildSeries(records: Array<Record<string, unknown>>, deviceType:
 
 export type CardKey = 'voltage' | 'current' | 'leakage' | 'temperature'
 
-export interface CardSpec {
+export interface ChartCard {
   key: CardKey
   title: string
   /** series name and its legend entry */
@@ -157,7 +157,7 @@ export interface CardSpec {
   legendAboveTitle: boolean
 }
 
-export const CARDS: CardSpec[] = [
+export const CARDS: ChartCard[] = [
   {
     key: 'voltage',
     title: '电压',
@@ -218,7 +218,7 @@ const CARD_CIRCUITS: Record<CardKey, Set<number>> = {
 }
 
 /** The chart cards a device shows, in their order; for the controller by its circuit. */
-export function chartCards(deviceType: unknown, circuit: unknown): CardSpec[] {
+export function chartCards(deviceType: unknown, circuit: unknown): ChartCard[] {
   if (deviceType === '' || deviceType === null || deviceType === undefined) return []
   const type = Number(deviceType)
   if (type === CONTROLLER) return CARDS.filter((card) => CARD_CIRCUITS[card.key].has(Number(circuit)))
