@@ -26,6 +26,8 @@ export const config = {
   operatePhoneText: env.VITE_OPERATE_PHONE_TEXT ?? '',
   /** six-digit confirmation code of the Home quick switch */
   quickSwitchCode: env.VITE_QUICK_SWITCH_CODE ?? '',
+  /** the footer line of the settings page naming the app's operator */
+  operatorText: env.VITE_OPERATOR_TEXT ?? '',
   mapKey: env.VITE_MAP_KEY ?? '',
   mapTipsKey: env.VITE_MAP_TIPS_KEY ?? '',
   mapTiles: env.VITE_MAP_TILES ?? '',

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_SATELLITE_TILES?: string
   readonly VITE_MAP_SERVICE_URL?: string
+  readonly VITE_OPERATOR_TEXT?: string
   readonly VITE_TEST_HOOKS?: string
 }
 
