@@ -5,7 +5,8 @@ import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer } from '../server/start'
 
-export const APP_DIR = 'dist-test'
+// the test build to serve; a separate folder keeps parallel runs from swapping each other's bundle
+export const APP_DIR = process.env.E2E_APP_DIR ?? 'dist-test'
 
 export function findChromium(): string {
   const configured = process.env.CHROME_PATH
