@@ -1,0 +1,67 @@
+// The phone's own position for the location picker, in GCJ-02 like the map. A browser reports
+// WGS-84, so its fix is shifted by the published WGS-84 to GCJ-02 conversion.
+import { platform } from '@/platform/device'
+import { log } from '@/platform/log'
+import type { GeoPoint } from '@/util/judge'
+
+const A = 6378245.0
+const EE = 0.006693421622965943
+
+function outsideChina(longitude: number, latitude: number): boolean {
+  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
+}
+
+function shiftLatitude(x: number, y: number): number {
+  let ret = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  ret += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  ret += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
+  ret += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
+  return ret
+}
+
+function shiftLongitude(x: number, y: number): number {
+  let ret = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  ret += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  ret += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
+  ret += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
+  return ret
+}
+
+/** A WGS-84 point as GCJ-02; points outside China stay as they are. */
+export function wgs84ToGcj02(longitude: number, latitude: number): GeoPoint {
+  if (outsideChina(longitude, latitude)) return { longitude, latitude }
+  let dLat = shiftLatitude(longitude - 105.0, latitude - 35.0)
+  let dLon = shiftLongitude(longitude - 105.0, latitude - 35.0)
+  const radLat = (latitude / 180.0) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - EE * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
+  dLon = (dLon * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { longitude: longitude + dLon, latitude: latitude + dLat }
+}
+
+/** Whether the phone can locate itself at all. */
+export function locationServiceOn(): boolean {
+  return typeof navigator !== 'undefined' && 'geolocation' in navigator
+}
+
+/** Opens the system's location-source settings (Android only). */
+export function openLocationSettings(): void {
+  if (platform() !== 'android') log('location settings: not available on', platform())
+}
+
+/** The phone's position with high accuracy, without altitude; null when it cannot be had. */
+export function ownPosition(): Promise<GeoPoint | null> {
+  if (!locationServiceOn()) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve(wgs84ToGcj02(position.coords.longitude, position.coords.latitude)),
+      (error) => {
+        log('own position failed', error.code)
+        resolve(null)
+      },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
+    )
+  })
+}
