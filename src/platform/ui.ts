@@ -4,14 +4,18 @@ import { showToast as vantToast, showSuccessToast, showFailToast, showDialog, sh
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
+const TOAST_LAYER = 5000
+
 export type ToastIcon = 'none' | 'success' | 'error'
 
 export function toast(message: string, options: { icon?: ToastIcon; duration?: number } = {}): void {
   const text = message == null ? '' : String(message)
   const duration = options.duration ?? 1500
-  if (options.icon === 'success') showSuccessToast({ message: text, duration })
-  else if (options.icon === 'error') showFailToast({ message: text, duration })
-  else vantToast({ message: text, duration })
+  // above every dialog and the loading mask, also a dialog opened after the toast
+  const shown = { message: text, duration, zIndex: TOAST_LAYER }
+  if (options.icon === 'success') showSuccessToast(shown)
+  else if (options.icon === 'error') showFailToast(shown)
+  else vantToast(shown)
 }
 
 /** A modal dialog; resolves true on confirm, false on cancel. */
