@@ -11,6 +11,7 @@ export default tseslint.config(
       'dist',
       'dist-test',
       'dist-cross',
+      'dist-fold',
       'public',
       'server/files',
       'e2e/out',

@@ -58,4 +58,27 @@ describe('h-navbar', () => {
     await wrapper.find('img.back').trigger('click')
     expect(back).toHaveBeenCalledTimes(1)
   })
+
+  it('draws no back picture without a back handler, and no right button without the slot', () => {
+    const wrapper = mount({ render: () => h(HNavbar, { title: '我的' }) })
+    expect(wrapper.find('img.back').exists()).toBe(false)
+    expect(wrapper.find('header').text()).toBe('我的')
+    expect(wrapper.find('header').classes()).not.toContain('roomy')
+  })
+
+  it('puts the right slot in the bar and runs its own handler', async () => {
+    const amend = vi.fn()
+    const wrapper = mount({
+      render: () =>
+        h(
+          HNavbar,
+          { title: '设备信息', customBack: () => undefined, roomy: true },
+          { right: () => h('span', { class: 'amend', onClick: amend }, '修改') },
+        ),
+    })
+    expect(wrapper.find('header').classes()).toContain('roomy')
+    expect(wrapper.find('header .amend').text()).toBe('修改')
+    await wrapper.find('.amend').trigger('click')
+    expect(amend).toHaveBeenCalledTimes(1)
+  })
 })

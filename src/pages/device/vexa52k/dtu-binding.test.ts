@@ -100,7 +100,7 @@ describe('the two lists', () => {
     expect(calls.map((call) => [call.url, call.method, call.fields])).toEqual([
       [BOUND_LIST, 'GET', { currentPage: 1, size: 10, deviceNumber: '', hostId: 11 }],
     ])
-    expect(wrapper.get('.navbar h1').text()).toBe('DTU')
+    expect(wrapper.get('.h-navbar h1').text()).toBe('DTU')
     expect(wrapper.get('.link').text()).toBe('DTU绑定')
     expect(wrapper.findAll('.row .number').map((n) => n.text())).toEqual([
       '869182026000001',
@@ -115,7 +115,7 @@ describe('the two lists', () => {
     expect(calls.map((call) => [call.url, call.fields])).toEqual([
       [OFFERED_LIST, { currentPage: 1, size: 10, deviceNumber: '' }],
     ])
-    expect(wrapper.get('.navbar h1').text()).toBe('DTU绑定')
+    expect(wrapper.get('.h-navbar h1').text()).toBe('DTU绑定')
     expect(wrapper.find('.link').exists()).toBe(false)
     expect(wrapper.findAll('.row .action').map((n) => n.text())).toEqual(['绑定', '绑定', '绑定'])
   })
