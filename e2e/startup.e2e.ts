@@ -1,5 +1,6 @@
 // The start-up road: guide, login, automatic login, and the expired-session dialog.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { closeBrowser, login, openApp, type AppSession } from './browser'
 
 type BrivaneHook = { __brivane: { api: { request(url: string, method: string): Promise<unknown> } } }
@@ -11,6 +12,17 @@ afterEach(async () => {
   session = undefined
 })
 afterAll(closeBrowser)
+
+/** Whether the toast with this text is what a finger at its centre would touch. */
+function topmostIsToast(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const toast = [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes(wanted))
+    if (!toast) return false
+    const box = toast.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    return hit !== null && toast.contains(hit)
+  }, text)
+}
 
 describe('start-up road', () => {
   it('first start shows the guide; "立即体验" leads to login; login reaches Home; restart logs in by itself', async () => {
@@ -58,6 +70,9 @@ describe('start-up road', () => {
     await session.restart()
     await expect.poll(() => page.getByText('服务器拒绝了请求').isVisible()).toBe(true)
     expect(await page.getByPlaceholder('请输入用户名').isVisible()).toBe(false)
+    // the message is really on screen, not hidden under the launch image that is still up
+    expect(await page.locator('#launch').count()).toBe(1)
+    expect(await topmostIsToast(page, '服务器拒绝了请求')).toBe(true)
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 3000 }).toBe(true)
     expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('inspector')
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('Brivane@2026')

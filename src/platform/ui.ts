@@ -4,14 +4,15 @@ import { showToast as vantToast, showSuccessToast, showFailToast, showDialog, sh
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
-const TOAST_LAYER = 5000
+// above the launch image too: a refused automatic login shows its message before the image is gone
+const TOAST_LAYER = 10000
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
 export function toast(message: string, options: { icon?: ToastIcon; duration?: number } = {}): void {
   const text = message == null ? '' : String(message)
   const duration = options.duration ?? 1500
-  // above every dialog and the loading mask, also a dialog opened after the toast
+  // above every dialog, the loading mask and the launch image, also a dialog opened after the toast
   const shown = { message: text, duration, zIndex: TOAST_LAYER }
   if (options.icon === 'success') showSuccessToast(shown)
   else if (options.icon === 'error') showFailToast(shown)
