@@ -1,6 +1,6 @@
 // Gateways ("DTU") and their switch modules: the module lists, the group command, deleting a
 // module, and binding gateways to a host.
-import { request, type RequestFields } from './api'
+import { request } from './api'
 import { deviceRows, type DeviceRecord } from './device'
 
 /** An address or id as the server sends it; only compared for equality and sent back. */
@@ -106,6 +106,24 @@ export function getHostModules(fields: {
   return request<unknown>('/qevaswitch/qevaswitchList', 'GET', fields)
 }
 
+/** Group switching: the selected addresses joined by ",", or none at all (every module switches). */
+export type GroupSwitching = { gate: 0 | 1; moduleAddress?: string }
+/** One module of a gateway, switched or given its thresholds (JSON text). */
+export type OneModule = { gate: 0 | 1; moduleAddress: ServerValue }
+export type ModuleThresholds = { warnValue: string; moduleAddress: ServerValue }
+/** One circuit of the controller (1 to 7), or all of them (0). */
+export type CircuitSwitching = { gate: 0 | 1; module_address: number }
+/** A controller mode: seven '1' (closed) or '0' (open), circuit 7 first. */
+export type ModeIssue = { moduleGate: string }
+
+/**
+ * The body of `/deviceConfig/qevaswitchConfig`: the gateway (or the controller), the code ("" when
+ * none was asked for) and exactly one form. `gate` is 0 closed, 1 open; `moduleGate` the reverse.
+ */
+export type ModuleCommand = { device_id: ServerValue | ''; code: string } & (
+  GroupSwitching | OneModule | ModuleThresholds | CircuitSwitching | ModeIssue
+)
+
 /**
  * The group command's fields but `code`: `gate` 1 opens, 0 closes; the selected addresses in
  * selection order, or no `moduleAddress` at all when nothing is selected (every module).
@@ -114,8 +132,8 @@ export function groupCommandFields(
   gate: 0 | 1,
   gatewayId: ServerValue | '',
   selected: readonly ServerValue[],
-): RequestFields {
-  const fields: RequestFields = { gate, device_id: gatewayId }
+): Omit<ModuleCommand, 'code'> & GroupSwitching {
+  const fields: Omit<ModuleCommand, 'code'> & GroupSwitching = { gate, device_id: gatewayId }
   if (selected.length > 0) fields.moduleAddress = selected.join(',')
   return fields
 }
