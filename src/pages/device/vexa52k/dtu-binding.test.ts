@@ -2,26 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({
-  toast: (...args: unknown[]) => toast(...args),
-  modal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-type Envelope = { result: boolean; message: string; data?: unknown }
-type Handler = (fields: Record<string, unknown>) => Envelope | null
-let routes: Record<string, Handler> = {}
-const calls: Array<{ url: string; method: string; fields: Record<string, unknown> }> = []
-vi.mock('@/api/api', () => ({
-  request: (url: string, method: string, fields: Record<string, unknown>) => {
-    calls.push({ url, method, fields })
-    const handler = routes[url]
-    const body = handler ? handler(fields) : { result: true, message: '' }
-    return Promise.resolve(body ? { data: body, statusCode: 200, header: {} } : null)
-  },
-}))
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/api/api', async () =>
+  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '' }),
+)
 
 const push = vi.fn((..._args: unknown[]) => Promise.resolve())
 const back = vi.fn(() => Promise.resolve())
@@ -32,6 +16,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
+import { calls, routes, setRoutes, toast, type Handler } from '@/pages/device/components/requestTestKit'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
 import Bound from './DTU/DTU.vue'
@@ -82,7 +67,7 @@ async function confirm() {
 beforeEach(() => {
   vi.useFakeTimers()
   calls.length = 0
-  routes = { [BOUND_LIST]: page(rows(2)), [OFFERED_LIST]: page(rows(3, 40)) }
+  setRoutes({ [BOUND_LIST]: page(rows(2)), [OFFERED_LIST]: page(rows(3, 40)) })
   toast.mockReset()
   push.mockClear()
   back.mockClear()

@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({
-  toast: (...args: unknown[]) => toast(...args),
-  modal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-type Envelope = { result: boolean; message?: string; data?: unknown }
-let routes: Record<string, (fields: Record<string, unknown>) => Envelope | null> = {}
-const calls: Array<{ url: string; method: string; fields: Record<string, unknown> }> = []
-vi.mock('@/api/api', () => ({
-  request: (url: string, method: string, fields: Record<string, unknown>) => {
-    calls.push({ url, method, fields })
-    const handler = routes[url]
-    const body = handler ? handler(fields) : { result: true, message: '提交成功' }
-    return Promise.resolve(body ? { data: body, statusCode: 200, header: {} } : null)
-  },
-}))
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/api/api', async () =>
+  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '提交成功' }),
+)
 
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({
@@ -28,6 +13,7 @@ vi.mock('@/runtime/stack', () => ({
   relaunch: () => Promise.resolve(),
 }))
 
+import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import HNavbar from '@/components/h-navbar.vue'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
@@ -69,13 +55,13 @@ function sent(url: string) {
 beforeEach(() => {
   calls.length = 0
   toast.mockReset()
-  routes = {
+  setRoutes({
     [BASIC]: () => ({
       result: true,
       message: '',
       data: { dlock: 1, reclosing: 0, power: 5500, eratio: 20, startTime: 2 },
     }),
-  }
+  })
   useStore().SET_PURVIEW({ device_act: true, roleName: '巡检员' })
   setStorageSync('userName', 'inspector')
 })

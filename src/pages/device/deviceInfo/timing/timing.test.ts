@@ -2,30 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({
-  toast: (...args: unknown[]) => toast(...args),
-  modal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-type Envelope = { result: boolean; message: string; data?: unknown }
-type Handler = (fields: Record<string, unknown>) => Envelope | null
-let routes: Record<string, Handler> = {}
-const calls: Array<{ url: string; method: string; fields: Record<string, unknown> }> = []
-vi.mock('@/api/api', () => ({
-  request: (url: string, method: string, fields: Record<string, unknown>) => {
-    calls.push({ url, method, fields })
-    const handler = routes[url]
-    const body = handler ? handler(fields) : { result: true, message: '操作成功' }
-    return Promise.resolve(body ? { data: body, statusCode: 200, header: {} } : null)
-  },
-}))
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/api/api', async () =>
+  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '操作成功' }),
+)
 
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ back: () => back(), push: vi.fn(() => Promise.resolve()) }))
 
+import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import HNavbar from '@/components/h-navbar.vue'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
@@ -140,7 +125,7 @@ async function pickTime(rowIndex: number, label: '分闸:' | '合闸:', parts: [
 
 beforeEach(() => {
   vi.useFakeTimers()
-  routes = {}
+  setRoutes({})
   calls.length = 0
   toast.mockReset()
   back.mockClear()
