@@ -1,6 +1,6 @@
 // The start-up road: guide, login, automatic login, and the expired-session dialog.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, login, openApp, type AppSession } from './browser'
 
 type BrivaneHook = { __brivane: { api: { request(url: string, method: string): Promise<unknown> } } }
@@ -12,6 +12,30 @@ afterEach(async () => {
   session = undefined
 })
 afterAll(closeBrowser)
+
+/** A finger swipe across the screen (the guide slides follow touches, not the mouse). */
+async function swipe(session: AppSession, direction: 'left' | 'right'): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page)
+  const [from, to] = direction === 'left' ? [330, 40] : [40, 330]
+  const step = direction === 'left' ? -30 : 30
+  const y = 400
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let x = from + step; direction === 'left' ? x >= to : x <= to; x += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await session.page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  // let the slide come to rest
+  await session.page.waitForTimeout(600)
+}
+
+/** Whether the element lies inside the screen (slides off to the side are still "visible"). */
+async function onScreen(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox()
+  const size = page.viewportSize()
+  return !!box && !!size && box.x >= 0 && box.x + box.width <= size.width
+}
 
 /** Whether the toast with this text is what a finger at its centre would touch. */
 function topmostIsToast(page: Page, text: string): Promise<boolean> {
@@ -30,16 +54,21 @@ describe('start-up road', () => {
     const { page } = session
     await expect.poll(() => page.getByText('大数据实时分析').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.dots').isVisible()).toBe(true)
-    const swipe = page.locator('.slides')
-    for (let i = 0; i < 2; i++) {
-      const box = (await swipe.boundingBox())!
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
-      await page.mouse.down()
-      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 })
-      await page.mouse.up()
-      await page.waitForTimeout(600)
-    }
-    await page.getByRole('button', { name: '立即体验' }).click()
+    const trial = page.getByRole('button', { name: '立即体验' })
+    expect(await onScreen(page, trial)).toBe(false)
+    await swipe(session, 'left')
+    await expect.poll(() => page.getByText('远程在线操控设备').isVisible()).toBe(true)
+    expect(await page.locator('.dots').isVisible()).toBe(true)
+    await swipe(session, 'left')
+    await expect.poll(() => page.getByText('云平台实时监控').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.dots').count()).toBe(0)
+    // back to the second slide: the dots return
+    await swipe(session, 'right')
+    await expect.poll(() => page.locator('.dots').isVisible()).toBe(true)
+    await swipe(session, 'left')
+    await expect.poll(() => page.locator('.dots').count()).toBe(0)
+    await expect.poll(() => onScreen(page, trial)).toBe(true)
+    await trial.click()
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('brivane:launchFlag'))).toBe('true')
 
