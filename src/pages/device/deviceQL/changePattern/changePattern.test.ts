@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({
-  toast: (...args: unknown[]) => toast(...args),
-  modal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-type Handler = (fields: Record<string, unknown>) => Envelope | null
-let routes: Record<string, Handler> = {}
-const calls: Array<{ url: string; method: string; fields: Record<string, unknown> }> = []
-vi.mock('@/api/api', () => ({
-  request: (url: string, method: string, fields: Record<string, unknown>) => {
-    calls.push({ url, method, fields })
-    const handler = routes[url]
-    const body = handler ? handler(fields) : { result: true, message: '修改成功' }
-    return Promise.resolve(body ? { data: body, statusCode: 200, header: {} } : null)
-  },
-}))
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/api/api', async () =>
+  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '修改成功' }),
+)
 
 const back = vi.fn(() => Promise.resolve())
 let below: { call: (name: string) => boolean; instance: Record<string, unknown> | null } | undefined
@@ -29,6 +14,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
+import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
@@ -99,7 +85,7 @@ beforeEach(() => {
   toast.mockReset()
   back.mockClear()
   below = undefined
-  routes = { '/tolq5/orderList': () => orderList(HOME, AWAY) }
+  setRoutes({ '/tolq5/orderList': () => orderList(HOME, AWAY) })
   useStore().SET_PURVIEW({ device_act: true, roleName: '巡检员' })
   setStorageSync('userName', 'inspector')
 })

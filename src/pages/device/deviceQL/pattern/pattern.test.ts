@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({
-  toast: (...args: unknown[]) => toast(...args),
-  modal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-type Handler = (fields: Record<string, unknown>) => Envelope | null
-let routes: Record<string, Handler> = {}
-const calls: Array<{ url: string; method: string; fields: Record<string, unknown> }> = []
-vi.mock('@/api/api', () => ({
-  request: (url: string, method: string, fields: Record<string, unknown>) => {
-    calls.push({ url, method, fields })
-    const handler = routes[url]
-    const body = handler ? handler(fields) : { result: true, message: '模式下发成功' }
-    return Promise.resolve(body ? { data: body, statusCode: 200, header: {} } : null)
-  },
-}))
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/api/api', async () =>
+  (await import('@/pages/device/components/requestTestKit')).apiModule({
+    result: true,
+    message: '模式下发成功',
+  }),
+)
 
 const push = vi.fn((..._args: unknown[]) => Promise.resolve())
 const back = vi.fn(() => Promise.resolve())
@@ -29,6 +17,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => undefined,
 }))
 
+import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
@@ -62,7 +51,7 @@ beforeEach(() => {
   toast.mockReset()
   push.mockClear()
   back.mockClear()
-  routes = { '/tolq5/orderList': () => orderList(HOME, AWAY) }
+  setRoutes({ '/tolq5/orderList': () => orderList(HOME, AWAY) })
   useStore().SET_PURVIEW({ device_act: true, roleName: '巡检员' })
   setStorageSync('userName', 'inspector')
 })
