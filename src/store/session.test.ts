@@ -114,6 +114,19 @@ describe('mLogin', () => {
     expect(switchTab).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a list', []],
+    ['a number', 5],
+    ['null', null],
+  ])('an answer body that is %s is refused with "未知错误" and starts no session', async (_name, body) => {
+    replies.push({ body, headers: { Authorization: jwt({ uid: 5 }) } })
+    const answer = await mLogin(request)
+    expect(answer.data.result).toBe(false)
+    expect(toast).toHaveBeenCalledWith('未知错误')
+    expect(getStorage('token')).toBe('')
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
   it('does not start a session from an answer without a readable token', async () => {
     replies.push({ body: { result: true, data: 'admin' } })
     const answer = await mLogin(request)

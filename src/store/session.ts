@@ -70,7 +70,7 @@ async function postLogin(request: LoginRequest): Promise<LoginAnswer> {
     body = null
   }
   const envelope =
-    typeof body === 'object' && body !== null
+    typeof body === 'object' && body !== null && !Array.isArray(body)
       ? (body as LoginAnswer['data'])
       : { result: false, message: '未知错误', data: '' }
   return { data: envelope, statusCode: response.status, header: headerRecord(response.headers) }
