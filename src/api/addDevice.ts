@@ -74,6 +74,13 @@ function numberOrText(value: unknown): number | string {
   return ''
 }
 
+/** An id as the server sends it, passed back unchanged: a number, or any non-blank text. */
+function serverId(value: unknown): number | string {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
+  if (typeof value === 'string') return value.trim() !== '' ? value : ''
+  return ''
+}
+
 /** The model rows of an answer's `data`, in the server's order; rows without a name are dropped. */
 export function deviceTypeRows(data: unknown): DeviceTypeItem[] {
   if (!Array.isArray(data)) return []
@@ -96,7 +103,7 @@ export function unitRows(data: unknown): UnitRow[] {
   for (const raw of data) {
     if (typeof raw !== 'object' || raw === null) continue
     const row = raw as Record<string, unknown>
-    const id = numberOrText(row.unit_id)
+    const id = serverId(row.unit_id)
     if (id === '') continue
     rows.push({ unit_id: id, unit_name: text(row.unit_name) })
   }
@@ -106,7 +113,7 @@ export function unitRows(data: unknown): UnitRow[] {
 /** The fields of the load answer that the form takes; a missing `unitId` reads as 0. */
 export function deviceFormInfo(data: unknown): DeviceFormInfo {
   const row = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const unitId = numberOrText(row.unitId)
+  const unitId = serverId(row.unitId)
   return {
     form: {
       deviceNumber: text(row.deviceNumber),
