@@ -52,7 +52,8 @@ describe('power clamps on leaving a field', () => {
     ['equal to the highest', '300', '300', '300'],
     ['empty', '', '300', ''],
     ['empty with the highest empty', '', '', ''],
-    ['not a number', '-', '300', '-'],
+    ['not a number', '-', '300', ''],
+    ['a lone decimal point', '.', '300', ''],
   ])('lowest %s', (_name, min, max, expected) => {
     expect(clampLowest(min, max)).toBe(expected)
   })
@@ -67,6 +68,7 @@ describe('power clamps on leaving a field', () => {
     ['within range', '100', '3500', '3500'],
     ['equal to the lowest', 300, '300', '300'],
     ['below a loaded lowest', 250, '10', 250],
+    ['not a number', '100', '-', ''],
   ])('highest %s', (_name, min, max, expected) => {
     expect(clampHighest(min, max)).toBe(expected)
   })

@@ -65,8 +65,14 @@ export function wattsText(text: string): string {
   return (negative ? '-' : '') + number
 }
 
+// a field left holding no number ("-", ".") is emptied, so the incomplete-row check stops the save
+function notANumber(value: number | string): boolean {
+  return !isBlank(value) && !Number.isFinite(Number(value))
+}
+
 /** The lowest power after its field lost the focus. */
 export function clampLowest(min: number | string, max: number | string): number | string {
+  if (notANumber(min)) return ''
   const low = watts(min)
   if (low < 0) return 0
   if (!isBlank(max) && low > watts(max)) return watts(max)
@@ -76,6 +82,7 @@ export function clampLowest(min: number | string, max: number | string): number 
 
 /** The highest power after its field lost the focus. */
 export function clampHighest(min: number | string, max: number | string): number | string {
+  if (notANumber(max)) return ''
   const high = watts(max)
   if (high < 0) return 0
   if (high > MAX_WATTS) return MAX_WATTS
