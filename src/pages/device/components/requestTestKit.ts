@@ -38,3 +38,8 @@ export function apiModule(fallback: Envelope) {
     },
   }
 }
+
+/** The requests sent to one url. */
+export function sent(url: string) {
+  return calls.filter((call) => call.url === url)
+}

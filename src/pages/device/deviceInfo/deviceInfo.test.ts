@@ -16,7 +16,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
-import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
@@ -61,10 +61,6 @@ async function tapAndConfirm(text: string) {
   await flushPromises()
   await wrapper.get('.hint-confirm-modal .confirm').trigger('click')
   await flushPromises()
-}
-
-function sent(url: string) {
-  return calls.filter((call) => call.url === url)
 }
 
 const closedRows = [

@@ -16,7 +16,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
-import { calls, routes, setRoutes, toast, type Handler } from '@/pages/device/components/requestTestKit'
+import { calls, type Handler, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
 import Bound from './DTU/DTU.vue'
@@ -49,10 +49,6 @@ async function open(component: Component, path: string) {
 
 const openBound = () => open(Bound, 'pages/device/vexa52k/DTU/DTU')
 const openBinding = () => open(Binding, 'pages/device/vexa52k/addDtu/addDtu')
-
-function sent(url: string) {
-  return calls.filter((call) => call.url === url)
-}
 
 async function tapRow(index: number) {
   await wrapper.findAll('.row .action')[index]!.trigger('click')

@@ -10,7 +10,7 @@ vi.mock('@/api/api', async () =>
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ back: () => back(), push: vi.fn(() => Promise.resolve()) }))
 
-import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import HNavbar from '@/components/h-navbar.vue'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
@@ -50,10 +50,6 @@ async function open(keys: Target = {}) {
   })
   fire(context, 'ready')
   await flushPromises()
-}
-
-function sent(url: string) {
-  return calls.filter((call) => call.url === url)
 }
 
 function saved() {

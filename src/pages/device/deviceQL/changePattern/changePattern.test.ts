@@ -14,7 +14,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
-import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
@@ -54,10 +54,6 @@ async function set(circuit: number, text: '分闸' | '合闸') {
     .findAll('.choice')
     .find((choice) => choice.text() === text)!
     .trigger('click')
-}
-
-function sent(url: string) {
-  return calls.filter((call) => call.url === url)
 }
 
 async function submit() {

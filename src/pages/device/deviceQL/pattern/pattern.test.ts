@@ -17,7 +17,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => undefined,
 }))
 
-import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
@@ -34,10 +34,6 @@ async function open() {
 
 function rows(): string[] {
   return wrapper.findAll('.row').map((row) => `${row.get('.way').text()}:${row.get('.gate').text()}`)
-}
-
-function sent(url: string) {
-  return calls.filter((call) => call.url === url)
 }
 
 async function issue() {
