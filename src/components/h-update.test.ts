@@ -201,7 +201,10 @@ describe('h-update hot update', () => {
     await flushPromises()
     await wrapper!.find('.update').trigger('click')
     await flushPromises()
-    expect(fetch).toHaveBeenCalledWith('https://app.brivane.test/www.wgt')
+    expect(fetch).toHaveBeenCalledWith(
+      'https://app.brivane.test/www.wgt',
+      expect.objectContaining({ signal: expect.anything() }),
+    )
     expect(dialog()).toMatchObject({ percent: 100, now: '1.00M', sum: '1.00M', isUpdate: true })
     expect(toast).toHaveBeenCalledWith('热更新失败:当前平台不支持安装更新包')
     expect(restart).not.toHaveBeenCalled()

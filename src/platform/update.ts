@@ -26,7 +26,26 @@ export const NOT_AVAILABLE = '当前平台不支持安装更新包'
 
 /** Downloads one file; resolves when it has ended, with its status. Rejects when no answer came. */
 export async function download(url: string, handlers: DownloadHandlers = {}): Promise<DownloadedPackage> {
-  const response = await fetch(url)
+  // the network time-out ends a download that stops answering: no answer, or no bytes, for that long
+  const abort = new AbortController()
+  let stall = setTimeout(() => abort.abort(), config.requestTimeout)
+  const alive = () => {
+    clearTimeout(stall)
+    stall = setTimeout(() => abort.abort(), config.requestTimeout)
+  }
+  try {
+    return await receive(await fetch(url, { signal: abort.signal }), handlers, alive)
+  } finally {
+    clearTimeout(stall)
+  }
+}
+
+async function receive(
+  response: Response,
+  handlers: DownloadHandlers,
+  alive: () => void,
+): Promise<DownloadedPackage> {
+  alive()
   handlers.onConnected?.()
   const total = Number(response.headers.get('content-length')) || 0
   if (!response.ok || !response.body) {
@@ -40,6 +59,7 @@ export async function download(url: string, handlers: DownloadHandlers = {}): Pr
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
+    alive()
     chunks.push(value)
     received += value.byteLength
     handlers.onProgress?.(received, total)
