@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
 vi.mock('@/api/api', async () =>
@@ -10,20 +9,18 @@ vi.mock('@/api/api', async () =>
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ back: () => back(), push: vi.fn(() => Promise.resolve()) }))
 
-import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
-import HNavbar from '@/components/h-navbar.vue'
+import { routes, sent, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
-import { createPageContext, fire, pageContextKey } from '@/runtime/context'
 import { useStore } from '@/store/index'
+import * as kit from '../timing/scheduleTestKit'
+import type { Target } from '../timing/scheduleTestKit'
 import Power from './power.vue'
 
 const READ = '/deviceConfig/appGetDevicePowerPlan'
 const WRITE = '/deviceConfig/deviceConfig'
 
 let wrapper: VueWrapper
-
-type Target = Partial<Record<'deviceId' | 'deviceType' | 'dtuId' | 'moduleAddress' | 'deviceLuId', number>>
 
 const fullRow = {
   power_plan_start: '08:00:00',
@@ -33,23 +30,11 @@ const fullRow = {
 }
 
 function loads(data: unknown) {
-  routes[READ] = () => ({ result: true, message: '', data })
+  kit.answers(READ, data)
 }
 
 async function open(keys: Target = {}) {
-  const store = useStore()
-  store.SET_DEVICEID(keys.deviceId ?? 11)
-  store.SET_DEVICETYPE(keys.deviceType ?? 4)
-  store.SET_DTUID(keys.dtuId ?? '')
-  store.SET_MODULEADDRESS(keys.moduleAddress ?? '')
-  store.SET_DEVICELUID(keys.deviceLuId ?? '')
-  const context = createPageContext(1, 'pages/device/deviceInfo/power/power', {})
-  const Host = defineComponent({ setup: () => () => h(Power) })
-  wrapper = mount(Host, {
-    global: { provide: { [pageContextKey as symbol]: context }, components: { HNavbar } },
-  })
-  fire(context, 'ready')
-  await flushPromises()
+  wrapper = (await kit.openPage(Power, 'pages/device/deviceInfo/power/power', keys)).wrapper
 }
 
 function saved() {
@@ -63,11 +48,7 @@ function saved() {
 }
 
 async function submit() {
-  await wrapper
-    .findAll('button')
-    .find((candidate) => candidate.text() === '立即提交')!
-    .trigger('click')
-  await flushPromises()
+  await kit.submit(wrapper)
 }
 
 function input(row: number, which: 'min' | 'max'): DOMWrapper<HTMLInputElement> {
@@ -83,30 +64,10 @@ async function typeWatts(row: number, which: 'min' | 'max', text: string) {
 }
 
 async function pickTime(row: number, label: '开始:' | '结束:', hour: string) {
-  await wrapper
-    .findAll('.time-row')
-    [row]!.findAll('.field')
-    .find((candidate) => candidate.text().startsWith(label))!
-    .trigger('click')
-  await flushPromises()
-  const picker = wrapper.get('.time-picker-popup')
-  await picker
-    .findAll('.van-picker-column')[0]!
-    .findAll('.van-picker-column__item')
-    .find((item) => item.text() === hour + '时')!
-    .trigger('click')
-  await picker.get('.van-picker__confirm').trigger('click')
-  await flushPromises()
+  await kit.pickTime(wrapper, row, label, [hour])
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setRoutes({})
-  calls.length = 0
-  toast.mockReset()
-  useStore().SET_PURVIEW({ device_act: true, roleName: '巡检员' })
-  setStorageSync('userName', 'inspector')
-})
+beforeEach(kit.freshStart)
 
 afterEach(() => {
   wrapper?.unmount()

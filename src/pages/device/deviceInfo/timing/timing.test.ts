@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
 vi.mock('@/api/api', async () =>
@@ -10,12 +9,13 @@ vi.mock('@/api/api', async () =>
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ back: () => back(), push: vi.fn(() => Promise.resolve()) }))
 
-import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
-import HNavbar from '@/components/h-navbar.vue'
+import { routes, sent, toast } from '@/pages/device/components/requestTestKit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
-import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
+import { fire, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
+import * as kit from './scheduleTestKit'
+import type { Target } from './scheduleTestKit'
 import Timing from './timing.vue'
 
 const READ = '/deviceConfig/appGetDeviceGateTiming'
@@ -24,30 +24,14 @@ const WRITE = '/deviceConfig/deviceConfig'
 let wrapper: VueWrapper
 let context: PageContext
 
-type Target = Partial<Record<'deviceId' | 'deviceType' | 'dtuId' | 'moduleAddress' | 'deviceLuId', number>>
-
-function setTarget(keys: Target) {
-  const store = useStore()
-  store.SET_DEVICEID(keys.deviceId ?? 11)
-  store.SET_DEVICETYPE(keys.deviceType ?? 4)
-  store.SET_DTUID(keys.dtuId ?? '')
-  store.SET_MODULEADDRESS(keys.moduleAddress ?? '')
-  store.SET_DEVICELUID(keys.deviceLuId ?? '')
-}
-
 function loads(data: unknown) {
-  routes[READ] = () => ({ result: true, message: '', data })
+  kit.answers(READ, data)
 }
 
 async function open(keys: Target = {}) {
-  setTarget(keys)
-  context = createPageContext(1, 'pages/device/deviceInfo/timing/timing', {})
-  const Host = defineComponent({ setup: () => () => h(Timing) })
-  wrapper = mount(Host, {
-    global: { provide: { [pageContextKey as symbol]: context }, components: { HNavbar } },
-  })
-  fire(context, 'ready')
-  await flushPromises()
+  const opened = await kit.openPage(Timing, 'pages/device/deviceInfo/timing/timing', keys)
+  wrapper = opened.wrapper
+  context = opened.context
 }
 
 /** The one command sent, with its schedule text read back. */
@@ -76,9 +60,7 @@ function checked() {
 }
 
 async function submit() {
-  const button = wrapper.findAll('button').find((candidate) => candidate.text() === '立即提交')
-  await button!.trigger('click')
-  await flushPromises()
+  await kit.submit(wrapper)
 }
 
 async function chooseWeekdays(days: string[], finish: '确认' | '取消' = '确认') {
@@ -100,33 +82,12 @@ async function chooseWeekdays(days: string[], finish: '确认' | '取消' = '确
 
 /** Opens the picker on a row's field, picks the hour, minute and second shown, confirms. */
 async function pickTime(rowIndex: number, label: '分闸:' | '合闸:', parts: [string, string, string]) {
-  const field = wrapper
-    .findAll('.time-row')
-    [rowIndex]!.findAll('.field')
-    .find((candidate) => candidate.text().startsWith(label))!
-  await field.trigger('click')
-  await flushPromises()
-  const picker = wrapper.get('.time-picker-popup')
-  const columns = picker.findAll('.van-picker-column')
-  const tips = ['时', '分', '秒']
-  for (const [index, part] of parts.entries()) {
-    const option = columns[index]!.findAll('.van-picker-column__item').find(
-      (item) => item.text() === part + tips[index],
-    )
-    await option!.trigger('click')
-  }
-  await picker.get('.van-picker__confirm').trigger('click')
-  await flushPromises()
+  await kit.pickTime(wrapper, rowIndex, label, parts)
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setRoutes({})
-  calls.length = 0
-  toast.mockReset()
+  kit.freshStart()
   back.mockClear()
-  useStore().SET_PURVIEW({ device_act: true, roleName: '巡检员' })
-  setStorageSync('userName', 'inspector')
 })
 
 afterEach(() => {
