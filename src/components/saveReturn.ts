@@ -1,0 +1,29 @@
+// The end of a form page's save: a refusal shows the server's message and keeps the form; a success
+// goes back 1500 ms later (not if the page is hidden or left first) and has the page below refresh.
+import type { RequestAnswer } from '@/api/api'
+import { toast } from '@/platform/ui'
+import { back, currentPages } from '@/runtime/stack'
+import { useDelayedReturn } from '@/runtime/timers'
+
+const RETURN_DELAY = 1500
+
+export function goBack() {
+  back().catch(() => undefined)
+}
+
+/** `finish(answer)` for one form page; `refresh` is the operation the page below is asked to run. */
+export function useSaveReturn(refresh: string) {
+  const delayed = useDelayedReturn()
+  function finish(answer: RequestAnswer | null) {
+    if (!answer) return
+    if (answer.data.result === true) {
+      toast('操作成功', { icon: 'success' })
+      delayed.schedule(() => {
+        back()
+          .then(() => currentPages().at(-1)?.call(refresh))
+          .catch(() => undefined)
+      }, RETURN_DELAY)
+    } else toast(answer.data.message)
+  }
+  return { finish }
+}
