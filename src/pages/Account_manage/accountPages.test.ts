@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
 const toast = vi.fn()
@@ -27,7 +27,8 @@ import AccountManage from './Account_manage.vue'
 import AddUser from './addUser/addUser.vue'
 import ChangerUser from './changerUser/changerUser.vue'
 import { useStore, type Purview } from '@/store/index'
-import { adminStubs, fakeServer, pageContext, type Route } from './pageKit'
+import { fakeServer, pageContext, type Route } from './pageKit'
+import { mountAdminPage, tapButton } from './mountKit'
 
 const ALL: Purview = { user_add: true, user_update: true, user_delete: true, roleName: 'admin' }
 
@@ -68,14 +69,7 @@ function routes(overrides: Record<string, Route> = {}): Record<string, Route> {
 }
 
 async function mountPage(component: Component, path: string, overrides: Record<string, Route> = {}) {
-  server = fakeServer(routes(overrides))
-  vi.stubGlobal('fetch', server.fetch)
-  page = pageContext(path)
-  wrapper = mount(component, {
-    global: { provide: page.provide, components: adminStubs },
-    attachTo: document.body,
-  })
-  await flushPromises()
+  ;({ server, page, wrapper } = await mountAdminPage(component, path, routes(overrides)))
 }
 
 const input = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -84,11 +78,8 @@ async function fill(values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await input(placeholder).setValue(value)
 }
 
-async function tap(text: string, scope = wrapper.findAll('button')) {
-  const found = scope.find((button) => button.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  await found.trigger('click')
-  await flushPromises()
+function tap(text: string, scope = wrapper.findAll('button')) {
+  return tapButton(text, scope)
 }
 
 function rowButton(account: string, text: string) {

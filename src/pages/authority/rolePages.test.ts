@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
 const toast = vi.fn()
@@ -26,7 +26,8 @@ import AddAuthority from './add_authority/add_authority.vue'
 import ChangeAuthority from './change_authority/change_authority.vue'
 import MessageAuthority from './message_authority/message_authority.vue'
 import { useStore, type Purview } from '@/store/index'
-import { adminStubs, fakeServer, pageContext, type Route } from '../Account_manage/pageKit'
+import { fakeServer, pageContext, type Route } from '../Account_manage/pageKit'
+import { mountAdminPage, tapButton } from '../Account_manage/mountKit'
 
 const ALL: Purview = { role_add: true, role_update: true, role_delete: true, roleName: 'admin' }
 
@@ -76,21 +77,11 @@ function routes(overrides: Record<string, Route> = {}): Record<string, Route> {
 }
 
 async function mountPage(component: Component, path: string, overrides: Record<string, Route> = {}) {
-  server = fakeServer(routes(overrides))
-  vi.stubGlobal('fetch', server.fetch)
-  page = pageContext(path)
-  wrapper = mount(component, {
-    global: { provide: page.provide, components: adminStubs },
-    attachTo: document.body,
-  })
-  await flushPromises()
+  ;({ server, page, wrapper } = await mountAdminPage(component, path, routes(overrides)))
 }
 
-async function tap(text: string, scope = wrapper.findAll('button')) {
-  const found = scope.find((button) => button.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  await found.trigger('click')
-  await flushPromises()
+function tap(text: string, scope = wrapper.findAll('button')) {
+  return tapButton(text, scope)
 }
 
 const row = (name: string) => wrapper.findAll('.row').find((candidate) => candidate.text().includes(name))!
