@@ -1,0 +1,46 @@
+// The two legal texts open from the login page after the network is gone: the login page fetches
+// them in idle time once it shows, not as part of its first screen.
+import { afterAll, afterEach, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openApp, type AppSession } from './browser'
+
+let session: AppSession | undefined
+
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+afterAll(closeBrowser)
+
+const LOGIN = '[data-page="pages/login/login"]'
+const SERVICE = '[data-page="pages/Privacyorservices/Service/Service"]'
+const PRIVACY = '[data-page="pages/Privacyorservices/privacy/privacy"]'
+
+async function visible(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => page.locator(selector).isVisible(), { timeout: 8000 }).toBe(true)
+}
+
+it('after the login page has shown, both legal texts open without a network', async () => {
+  session = await openApp({ launchFlag: true })
+  const { page, context } = session
+  // the document pages' modules, as the build names them
+  const fetched = new Set<string>()
+  page.on('requestfinished', (request) => {
+    const name = /\/assets\/(Service|privacy)-[\w-]+\.js$/.exec(new URL(request.url()).pathname)?.[1]
+    if (name) fetched.add(name)
+  })
+  await visible(page, LOGIN)
+  await expect.poll(() => [...fetched].sort(), { timeout: 8000 }).toEqual(['Service', 'privacy'])
+
+  await context.setOffline(true)
+  await page.locator(LOGIN).getByText('《服务条款》').click()
+  await visible(page, SERVICE)
+  await visible(page, `${SERVICE} :text("Brivane 服务条款")`)
+  await page.screenshot({ path: 'e2e/out/legal-offline-service.png' })
+  await page.goBack()
+  await visible(page, LOGIN)
+  await page.locator(LOGIN).getByText('《隐私政策》').click()
+  await visible(page, PRIVACY)
+  await visible(page, `${PRIVACY} :text("Brivane 隐私保护指引")`)
+  await page.screenshot({ path: 'e2e/out/legal-offline-privacy.png' })
+})
