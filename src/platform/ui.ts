@@ -9,11 +9,14 @@ const TOAST_LAYER = 10000
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
-export function toast(message: string, options: { icon?: ToastIcon; duration?: number } = {}): void {
+export function toast(
+  message: string,
+  options: { icon?: ToastIcon; duration?: number; className?: string } = {},
+): void {
   const text = message == null ? '' : String(message)
   const duration = options.duration ?? 1500
   // above every dialog, the loading mask and the launch image, also a dialog opened after the toast
-  const shown = { message: text, duration, zIndex: TOAST_LAYER }
+  const shown = { message: text, duration, zIndex: TOAST_LAYER, className: options.className ?? '' }
   if (options.icon === 'success') showSuccessToast(shown)
   else if (options.icon === 'error') showFailToast(shown)
   else vantToast(shown)

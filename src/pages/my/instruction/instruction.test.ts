@@ -92,7 +92,7 @@ describe('player', () => {
     expect(video.attributes('autoplay')).toBeUndefined()
     expect(video.attributes('controls')).toBeDefined()
     await video.trigger('error')
-    expect(toast).toHaveBeenCalledWith('播放错误！')
+    expect(toast).toHaveBeenCalledWith('播放错误！', expect.anything())
     expect(wrapper.find('video').exists()).toBe(true)
   })
 
