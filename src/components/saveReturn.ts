@@ -32,5 +32,5 @@ export function useSaveReturn(refresh: string, save: () => Promise<unknown>) {
       }, RETURN_DELAY)
     } else toast(answer.data.message)
   }
-  return { finish, send: saving.run, busy: saving.busy }
+  return { finish, send: saving.run }
 }

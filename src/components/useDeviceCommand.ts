@@ -270,7 +270,6 @@ export function useDeviceCommand() {
     sendClose,
     /** A success that leaves the page: no command is sent from it any more. */
     hold: sending.hold,
-    busy: sending.busy,
     panel,
     dialog,
     pending,
