@@ -7,7 +7,7 @@ import { Db } from './db'
 import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './http'
 import { createSeed } from './seed'
 import { serveFile } from './static'
-import { FailureHooks, testHook } from './test-hooks'
+import { CallLog, FailureHooks, testHook } from './test-hooks'
 import { registerAdmin } from './routes/admin'
 import { registerDevices } from './routes/devices'
 import { registerGateways } from './routes/gateways'
@@ -100,6 +100,7 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   })
   const router = buildRouter()
   const failures = new FailureHooks()
+  const calls = new CallLog()
   const app = new Hono()
 
   async function callEndpoint(request: Request, url: URL): Promise<Response | null> {
@@ -156,8 +157,10 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors })
     let response: Response | null = null
     if (options.testHooks) {
-      response = url.pathname.startsWith('/__test/')
-        ? await testHook(request, url, { db, sessions, failures })
+      const hook = url.pathname.startsWith('/__test/')
+      if (!hook) calls.record(request.method, url.pathname)
+      response = hook
+        ? await testHook(request, url, { db, sessions, failures, calls })
         : await failures.take(url.pathname, request.signal)
     }
     response ??= (await callEndpoint(request, url)) ?? (await serveStatic(request, url))

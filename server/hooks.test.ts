@@ -49,10 +49,36 @@ describe('failure hooks', () => {
     expect(server.db.device(1)).toBeDefined()
   })
 
+  it('calls lists what was received, by path, without fields; reset forgets it', async () => {
+    const server = testServer()
+    const admin = await server.login('admin')
+    await admin.call('PUT', '/devicewarn/handle', { id: '1', warn_result: '设备测试' })
+    await admin.call('PUT', '/devicewarn/handle', { id: '1', warn_result: '设备测试' })
+    await admin.call('GET', '/device/deviceState')
+    const handled = (await server.call('GET', '/__test/calls?path=/devicewarn/handle')).body
+    expect(handled.data).toEqual({
+      count: 2,
+      calls: [
+        { method: 'PUT', path: '/devicewarn/handle' },
+        { method: 'PUT', path: '/devicewarn/handle' },
+      ],
+    })
+    const all = (await server.call('GET', '/__test/calls')).body.data as { calls: unknown[] }
+    expect(all.calls).toEqual([
+      { method: 'POST', path: '/appLogin' },
+      { method: 'PUT', path: '/devicewarn/handle' },
+      { method: 'PUT', path: '/devicewarn/handle' },
+      { method: 'GET', path: '/device/deviceState' },
+    ])
+    await server.call('POST', '/__test/reset')
+    expect((await server.call('GET', '/__test/calls')).body.data).toEqual({ count: 0, calls: [] })
+  })
+
   it('exist only when asked for', async () => {
     const server = testServer({ testHooks: false })
     expect((await server.raw('POST', '/__test/expire')).status).toBe(404)
     expect((await server.raw('GET', '/__test/state')).status).toBe(404)
+    expect((await server.raw('GET', '/__test/calls')).status).toBe(404)
   })
 })
 

@@ -1,4 +1,5 @@
-// Hooks under /__test/ for the tests: reset, session expiry, SMS codes, a state snapshot and failure injection.
+// Hooks under /__test/ for the tests: reset, session expiry, SMS codes, a state snapshot, failure injection
+// and the calls received.
 import type { Sessions } from './auth'
 import type { Db } from './db'
 import { payOrder } from './routes/personal'
@@ -67,10 +68,30 @@ export class FailureHooks {
   }
 }
 
+/** The calls the server received (method and path only: fields may carry passwords and codes). */
+export class CallLog {
+  private static readonly LIMIT = 10_000
+  private readonly calls: Array<{ method: string; path: string }> = []
+
+  record(method: string, path: string): void {
+    if (this.calls.length >= CallLog.LIMIT) this.calls.shift()
+    this.calls.push({ method, path })
+  }
+
+  clear(): void {
+    this.calls.length = 0
+  }
+
+  of(path: string): Array<{ method: string; path: string }> {
+    return this.calls.filter((call) => path === '' || call.path === path)
+  }
+}
+
 export interface HookContext {
   db: Db
   sessions: Sessions
   failures: FailureHooks
+  calls: CallLog
 }
 
 /** A snapshot of what the tests assert on; never password hashes. */
@@ -135,12 +156,13 @@ export function snapshot(db: Db, sessions: Sessions): unknown {
 
 /** Answers a /__test/ call, or null when the path is not a hook. */
 export async function testHook(request: Request, url: URL, hooks: HookContext): Promise<Response | null> {
-  const { db, sessions, failures } = hooks
+  const { db, sessions, failures, calls } = hooks
   const name = url.pathname.slice('/__test/'.length)
   const query = url.searchParams
   const post = request.method === 'POST'
   if (name === 'reset' && post) {
     failures.clear()
+    calls.clear()
     db.reset()
     return json({ result: true, message: '已重置' })
   }
@@ -157,6 +179,11 @@ export async function testHook(request: Request, url: URL, hooks: HookContext): 
       message: '',
       data: { phone, code: sent.code, purpose: sent.purpose, until: sent.until },
     })
+  }
+  if (name === 'calls' && request.method === 'GET') {
+    // the calls received since the start or the last reset, of one path (?path=/x/y) or all
+    const received = calls.of(query.get('path') ?? '')
+    return json({ result: true, message: '', data: { count: received.length, calls: received } })
   }
   if (name === 'state' && request.method === 'GET') {
     return json({ result: true, message: '', data: snapshot(db, sessions) })

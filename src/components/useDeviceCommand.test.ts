@@ -363,3 +363,69 @@ describe('the code panel', () => {
     mountHost()
   })
 })
+
+describe('one command at a time', () => {
+  /** The next request stays open until the test answers it. */
+  function heldRequest(): (value: Answer | null) => void {
+    let answerIt!: (value: Answer | null) => void
+    request.mockImplementationOnce(() => new Promise((resolve) => (answerIt = resolve)))
+    return (value) => answerIt(value)
+  }
+
+  it.each([
+    ['a direct command', false],
+    ['a confirmed command', true],
+  ])(
+    '%s: taps while it is sent send nothing, and nothing opens; after the answer the next goes',
+    async (_, asks) => {
+      const spec = { ...closeSpec, question: asks ? closeSpec.question : undefined }
+      const answerIt = heldRequest()
+      // a direct command's run lasts until its answer
+      void command.run(spec)
+      await flushPromises()
+      if (asks) await wrapper.get('.hint-confirm-modal .confirm').trigger('click')
+      await flushPromises()
+      expect(request).toHaveBeenCalledTimes(1)
+      await command.run(spec)
+      await command.run({ ...spec, fields: { device_id: 12, gate: 1 }, question: '是否进行分闸操作？' })
+      await flushPromises()
+      expect(wrapper.find('.hint-confirm-modal').exists()).toBe(false)
+      expect(request).toHaveBeenCalledTimes(1)
+      answerIt(answer(false, '设备不在线'))
+      await flushPromises()
+      await command.run({ ...spec, question: undefined })
+      await flushPromises()
+      expect(request).toHaveBeenCalledTimes(2)
+    },
+  )
+
+  it('the panel\'s "确定" and its send button each send once while their request runs', async () => {
+    asCodeAccount()
+    await openPanelFor(closeSpec)
+    const answerCode = heldRequest()
+    await wrapper.get('.operate-verify-panel .send').trigger('click')
+    await wrapper.get('.operate-verify-panel .send').trigger('click')
+    expect(request).toHaveBeenCalledTimes(1)
+    answerCode(answer(false, '发送过于频繁'))
+    await flushPromises()
+
+    await wrapper.get('.operate-verify-panel input').setValue('123456')
+    const answerCommand = heldRequest()
+    await wrapper.get('.operate-verify-panel .ok').trigger('click')
+    await wrapper.get('.operate-verify-panel .ok').trigger('click')
+    expect(commandsSent()).toHaveLength(1)
+    answerCommand(answer(true))
+    await flushPromises()
+    expect(commandsSent()).toHaveLength(1)
+  })
+
+  it('after a success that leaves the page (hold) no command goes out', async () => {
+    await command.run({ ...closeSpec, question: undefined, onSuccess: () => command.hold() })
+    await flushPromises()
+    await command.run(closeSpec)
+    await command.run({ ...closeSpec, question: undefined })
+    await flushPromises()
+    expect(wrapper.find('.hint-confirm-modal').exists()).toBe(false)
+    expect(request).toHaveBeenCalledTimes(1)
+  })
+})

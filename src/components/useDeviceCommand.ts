@@ -29,6 +29,8 @@
  * else the command at once. Only one command is pending at a time: a new `run` replaces it.
  * `run` resolves once the step has ended or the panel is open; `panel`, `dialog` and `pending`
  * are exposed for pages that need to look at them.
+ * One command is sent at a time: while one is under way (and after `hold()`, called on a success
+ * that leaves the page) the page's command taps, the panel's "确定" and its send button do nothing.
  */
 import { computed, reactive, shallowRef } from 'vue'
 import { request, type RequestAnswer, type RequestFields } from '@/api/api'
@@ -37,6 +39,7 @@ import { config } from '@/config'
 import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { usePageTimers } from '@/runtime/timers'
+import { useSending } from './useSending'
 import { isControl, isDtuControl } from '@/util/judge'
 
 export type FailurePolicy = 'A' | 'B' | 'C'
@@ -91,8 +94,6 @@ export function useDeviceCommand() {
   const dialog = reactive({ show: false, question: '' })
   const pending = shallowRef<DeviceCommandSpec | null>(null)
   let sendTimer: number | undefined
-  let codeRequested = false
-  let sending = false
 
   function stopCountDown() {
     timers.clear(sendTimer)
@@ -138,13 +139,7 @@ export function useDeviceCommand() {
   /** Sends the command; `typed` is the panel's code, null when no code was asked. */
   async function send(spec: DeviceCommandSpec, typed: string | null): Promise<void> {
     const fields = { ...spec.fields, ...codeFields(spec, typed) }
-    sending = true
-    let answer: RequestAnswer | null
-    try {
-      answer = await request(spec.url, spec.method ?? 'POST', fields, spec.timeout)
-    } finally {
-      sending = false
-    }
+    const answer = await request(spec.url, spec.method ?? 'POST', fields, spec.timeout)
     try {
       if (!answer) return // the request layer already told the user; the panel stays as it was
       const fromPanel = typed !== null
@@ -169,6 +164,8 @@ export function useDeviceCommand() {
     }
   }
 
+  const sending = useSending(send)
+
   async function verify(spec: DeviceCommandSpec): Promise<void> {
     if (needsOperateCode()) {
       pending.value = spec
@@ -176,11 +173,12 @@ export function useDeviceCommand() {
       return
     }
     pending.value = null
-    await send(spec, null)
+    await sending.run(spec, null)
   }
 
   /** Starts the verification step of one command. */
   async function run(spec: DeviceCommandSpec): Promise<void> {
+    if (sending.busy.value) return
     if (spec.check && !spec.check()) return
     const permission = spec.permission ?? 'control'
     const allowed = permission === 'none' || (permission === 'dtu' ? isDtuControl() : isControl())
@@ -209,30 +207,28 @@ export function useDeviceCommand() {
     pending.value = null
   }
 
-  /** The panel's send button: asks the server to send the code. */
-  async function sendMessage(): Promise<void> {
-    if (panel.isdisabled || codeRequested) return
-    codeRequested = true
-    let answer: RequestAnswer | null
-    try {
-      answer = await operatePushCode()
-    } finally {
-      codeRequested = false
-    }
+  const codeRequest = useSending(async () => {
+    const answer = await operatePushCode()
     if (!answer) return
     toast(messageOf(answer))
     if (!refused(answer)) countDown()
+  })
+
+  /** The panel's send button: asks the server to send the code. */
+  async function sendMessage(): Promise<void> {
+    if (panel.isdisabled) return
+    await codeRequest.run()
   }
 
   /** The panel's "确定": sends the pending command with the typed code. */
   async function call(): Promise<void> {
     const spec = pending.value
-    if (!spec || sending) return
+    if (!spec || sending.busy.value) return
     if (spec.requireCode && panel.code.trim() === '') {
       toast('请输入验证码')
       return
     }
-    await send(spec, panel.code)
+    await sending.run(spec, panel.code)
   }
 
   /** The panel's close icon: the code and the pending command are dropped; a count-down runs on. */
@@ -247,7 +243,7 @@ export function useDeviceCommand() {
     'onUpdate:show': (value: boolean) => {
       dialog.show = value
     },
-    onConfirm: () => void confirm(),
+    onConfirm: confirm,
     onCancel: cancel,
   }))
 
@@ -272,6 +268,8 @@ export function useDeviceCommand() {
     sendMessage,
     call,
     sendClose,
+    /** A success that leaves the page: no command is sent from it any more. */
+    hold: sending.hold,
     panel,
     dialog,
     pending,

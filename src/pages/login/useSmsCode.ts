@@ -5,6 +5,7 @@ import { smsCode, type SmsCodeRequest } from '@/api/account'
 import { useCodeCountdown } from '@/platform/countdown'
 import { toast } from '@/platform/ui'
 import { PhoneList } from '@/util/phone'
+import { useSending } from '@/components/useSending'
 
 export function useSmsCode(key: string, option: SmsCodeRequest['option']) {
   const seconds = 120
@@ -28,5 +29,14 @@ export function useSmsCode(key: string, option: SmsCodeRequest['option']) {
     }
   }
 
-  return { seconds, tips, codeChange, getCode, counting: computed(() => !countdown.canGetCode.value) }
+  // one code request at a time; after a sent code the count-down keeps the button shut
+  const requesting = useSending(getCode)
+
+  return {
+    seconds,
+    tips,
+    codeChange,
+    getCode: requesting.run,
+    counting: computed(() => !countdown.canGetCode.value),
+  }
 }

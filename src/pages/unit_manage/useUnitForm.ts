@@ -7,6 +7,7 @@ import type { RequestAnswer } from '@/api/api'
 import { toast } from '@/platform/ui'
 import { useDelayedReturn } from '@/runtime/timers'
 import { push } from '@/runtime/stack'
+import { useSending } from '@/components/useSending'
 import {
   emptyUnitForm,
   normalisePhones,
@@ -37,7 +38,8 @@ export interface UnitFormState {
   pickType(row: UnitTypeRow): void
   openLocation(): void
   nameBlur(): void
-  submit(): void
+  /** the save button: one save at a time, and none after a save that moves on */
+  submit(): unknown
 }
 
 const key: InjectionKey<UnitFormState> = Symbol('unit-form')
@@ -104,15 +106,18 @@ export function useUnitForm(
         toast(refused, { duration: CHECK_TOAST })
         return
       }
-      void save(unitBody(form.value, typeId.value, lat.value, lon.value)).then((answer) => {
+      return save(unitBody(form.value, typeId.value, lat.value, lon.value)).then((answer) => {
         if (!answer) return
         if (answer.data?.result === true) {
+          saving.hold()
           toast('操作成功', { icon: 'success' })
           delayed.schedule(afterSave, SAVE_DELAY)
         } else toast(answer.data?.message)
       })
     },
   }
+  const saving = useSending(state.submit)
+  state.submit = saving.run
   provide(key, state)
   return state
 }

@@ -131,8 +131,11 @@ describe('alarm handling', () => {
     await submit(wrapper)
     expect(handled()!.get('warn_result')).toBe('')
     sent = []
-    await wrapper.get('textarea').setValue('x'.repeat(60))
-    await submit(wrapper)
+    // a page whose handling went through takes no second one: the box is tried on a fresh page
+    const again = open({ name: 'alarmDetails', id: '5' }).wrapper
+    await again.findAll('.van-radio')[3]!.trigger('click')
+    await again.get('textarea').setValue('x'.repeat(60))
+    await submit(again)
     // the box takes at most 50 characters
     expect(handled()!.get('warn_result')).toBe('x'.repeat(50))
   })
