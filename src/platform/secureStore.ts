@@ -7,6 +7,16 @@ const PREFIX = 'brivane-secure:'
 
 let keyPromise: Promise<CryptoKey> | null = null
 
+/**
+ * Why this browser cannot hold a secure entry, or '' when it can. WebCrypto exists only in
+ * secure contexts (https, or a loopback address): a plain-http LAN address has none.
+ */
+export function secureStoreUnavailable(): string {
+  if (typeof crypto === 'undefined' || !crypto.subtle) return 'no WebCrypto (not a secure context)'
+  if (typeof indexedDB === 'undefined' || !indexedDB) return 'no IndexedDB'
+  return ''
+}
+
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1)
@@ -65,7 +75,10 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
+/** Encrypts and keeps an entry; rejects when this browser cannot hold one (see above). */
 export async function setSecure(name: string, value: string): Promise<void> {
+  const missing = secureStoreUnavailable()
+  if (missing) throw new Error(missing)
   const key = await credentialKey()
   const iv = crypto.getRandomValues(new Uint8Array(12))
   const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))

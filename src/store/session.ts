@@ -2,7 +2,7 @@
 import { config } from '@/config'
 import { CONTENT_TYPE, encodeFields, sendRequest, type RequestAnswer } from '@/api/api'
 import { getStorage, removeStorage, setStorageSync } from '@/platform/storage'
-import { getSecure, setSecure } from '@/platform/secureStore'
+import { getSecure, removeSecure, setSecure } from '@/platform/secureStore'
 import { push } from '@/platform/push'
 import { toast } from '@/platform/ui'
 import { log } from '@/platform/log'
@@ -113,11 +113,26 @@ export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
   setStorageSync(StorageKey.role, role)
   setStorageSync(StorageKey.user, { userAccount: request.userAccount, cid: request.cid })
   setStorageSync(StorageKey.userName, request.userAccount)
-  await setSecure(StorageKey.userPassword, request.password)
+  await keepPassword(request.password)
   setStorageSync(StorageKey.token, token)
   setStorageSync(StorageKey.agree, true)
   await switchTab('pages/index/index')
   return answer
+}
+
+/**
+ * The password goes into the secure store only. Where that store cannot work (no WebCrypto or
+ * IndexedDB, as on a plain-http LAN address) the session still starts and the password is not
+ * kept: the next start opens the login page, as for missing credentials.
+ */
+async function keepPassword(password: string): Promise<void> {
+  try {
+    await setSecure(StorageKey.userPassword, password)
+  } catch (error) {
+    // an entry of an earlier login must not stand in for this account's password
+    removeSecure(StorageKey.userPassword)
+    log('password not kept:', error instanceof Error ? error.message : 'secure store failed')
+  }
 }
 
 const RETRY_DELAY = 500
