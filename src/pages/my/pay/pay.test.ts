@@ -280,6 +280,34 @@ describe('payment page', () => {
     ])
   })
 
+  it.each([
+    ['a search', async () => void (await wrapper.get('.search-btn').trigger('click'))],
+    ['the clear icon', async () => void (await wrapper.get('.clear').trigger('click'))],
+    ['a pull', () => (wrapper.vm as unknown as { downCallback(): Promise<void> }).downCallback()],
+  ])('after %s a selected row keeps the years it is ordered with', async (_name, reload) => {
+    await mountPage(Pay, 'pages/my/pay/pay', payRoutes())
+    await choose(1)
+    await rows()[1]!.get('[aria-label="增加"]').trigger('click')
+    expect(footer().money).toBe('¥120.00')
+    await wrapper.get('input[type="search"]').setValue('8690')
+    await reload()
+    await flushPromises()
+    expect(server.to('/device/getWillExpiredDeviceInfo')).toHaveLength(2)
+    // the server sends 1 year again; the row shows the 2 years of the order
+    expect(rows()[1]!.get('.quantity').element).toHaveProperty('value', '2')
+    expect(rows()[1]!.get('.amount').text()).toBe('120')
+    await choose(0)
+    expect(footer()).toEqual({ money: '¥150.00', count: '已选择2台数量' })
+    await settle()
+    await flushPromises()
+    expect(JSON.parse(server.to('/pay/createAppWxPay')[0]!.fields.recharge!)).toEqual([
+      { deviceId: 2, quantity: 2 },
+      { deviceId: 1, quantity: 1 },
+    ])
+    // a row that is not selected starts from the server's years
+    expect(rows()[2]!.get('.quantity').element).toHaveProperty('value', '1')
+  })
+
   it('a refused page shows the error state without a toast', async () => {
     await mountPage(
       Pay,

@@ -44,6 +44,16 @@ export function totalprice(selection: Selection, rows: ExpiringDevice[]): void {
   selection.moneySum = (sum / 100).toFixed(2)
 }
 
+/**
+ * A row as it arrives (search, pull, reload): a selected device shows the years of its order
+ * entry, not the server's starting value, so that the amount shown is the amount ordered.
+ */
+export function withOrderedYears(selection: Selection, row: ExpiringDevice): ExpiringDevice {
+  const entry = selection.list.find((item) => same(item.deviceId, row.device_id))
+  if (entry) row.quantity = entry.quantity
+  return row
+}
+
 /** A tap on a row's circle: select it, or take it out at its place. */
 export function bindingChoice(selection: Selection, row: ExpiringDevice, rows: ExpiringDevice[]): void {
   const at = selection.selects.findIndex((id) => same(id, row.device_id))
