@@ -1,6 +1,13 @@
 // Toasts, dialogs and the loading mask, through the UI kit.
 import { reactive } from 'vue'
-import { showToast as vantToast, showSuccessToast, showFailToast, showDialog, showConfirmDialog } from 'vant'
+import {
+  showToast as vantToast,
+  showSuccessToast,
+  showFailToast,
+  showDialog,
+  showConfirmDialog,
+  type DialogOptions,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -22,25 +29,44 @@ export function toast(
   else vantToast(shown)
 }
 
-/** A modal dialog; resolves true on confirm, false on cancel. */
-export function modal(options: {
+export interface ModalOptions {
   title?: string
   content: string
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
-}): Promise<boolean> {
+}
+
+// The UI kit keeps a single dialog: one asked for while another is open would take its place and
+// leave the first caller waiting for ever. Each dialog therefore waits until the one before it has
+// closed, so that every dialog asked for is shown and answered.
+let dialogTurn: Promise<unknown> = Promise.resolve()
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export function modal(options: ModalOptions): Promise<boolean> {
+  const answered = dialogTurn.then(() => openDialog(options))
+  dialogTurn = answered
+  return answered
+}
+
+function openDialog(options: ModalOptions): Promise<boolean> {
   const open = options.showCancel === false ? showDialog : showConfirmDialog
-  return open({
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#FF5B51',
-  }).then(
-    () => true,
-    () => false,
-  )
+  return new Promise((resolve) => {
+    const shown: DialogOptions & { onClose: () => void } = {
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#FF5B51',
+      // closed without a button (the back key closes the kit's popup): a cancel; a button's
+      // answer arrives before this
+      onClose: () => setTimeout(() => resolve(false), 0),
+    }
+    open(shown).then(
+      () => resolve(true),
+      () => resolve(false),
+    )
+  })
 }
 
 /** One loading mask for the whole app, drawn by the app root. */
