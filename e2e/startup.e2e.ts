@@ -147,4 +147,57 @@ describe('start-up road', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
   })
+
+  it('two expired answers 300 ms apart give two dialogs, one after the other', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page } = session
+    await login(page, 'admin')
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    await session.hook('/__test/expire')
+    await page.evaluate(async () => {
+      const { api } = (window as unknown as BrivaneHook).__brivane
+      await api.request('/logout', 'POST')
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      await api.request('/logout', 'POST')
+    })
+    const dialog = page.locator('.van-dialog:visible')
+    await expect
+      .poll(() => dialog.getByText('登录失效，请重新登录').isVisible(), { timeout: 5000 })
+      .toBe(true)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    // the second dialog follows once the first is closed
+    await expect
+      .poll(() => dialog.getByText('登录失效，请重新登录').isVisible(), { timeout: 5000 })
+      .toBe(true)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await dialog.count()).toBe(0)
+  })
+})
+
+describe('an address without a secure store', () => {
+  it('logs in without keeping the password; the next start opens the login page', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page } = session
+    // as on a plain-http LAN address: no WebCrypto
+    await session.context.addInitScript(() => {
+      Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined })
+    })
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await session.restart()
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await login(page, 'admin')
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    expect(lines.some((line) => line.startsWith('password not kept'))).toBe(true)
+    expect(lines.join('\n')).not.toContain('Brivane@2026')
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toContain('Brivane@2026')
+
+    await session.restart()
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('')
+  })
 })
