@@ -124,6 +124,25 @@ describe('password recovery', () => {
   it('proves the phone, sets a new password and logs in with it', async () => {
     const app = await openLogin()
     const { page } = app
+    // every address the page takes or writes into its history, and the reset key the server gives
+    const addresses: string[] = []
+    page.on('framenavigated', (frame) => addresses.push(frame.url()))
+    await page.evaluate(() => {
+      const written = ((window as unknown as { __addresses: string[] }).__addresses = [])
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history)
+        history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+          written.push(String(url ?? ''))
+          original(state, unused, url)
+        }
+      }
+    })
+    let resetKey = ''
+    page.on('response', async (response) => {
+      if (!response.url().includes('/app/restPasswordCheck')) return
+      const body = (await response.json().catch(() => null)) as { data?: { restUUid?: string } } | null
+      if (body?.data?.restUUid) resetKey = body.data.restUUid
+    })
     try {
       await page.getByText('忘记密码').tap()
       await waitForPage(page, 'pages/login/retrieve/retrieve')
@@ -146,7 +165,7 @@ describe('password recovery', () => {
       await page.getByRole('button', { name: '提交' }).tap()
       await toastText(page, '验证成功')
       await waitForPage(page, 'pages/login/reinstall/reinstall')
-      expect(hashPath(page)).toContain('restUUid=')
+      expect(hashPath(page)).toBe('#/pages/login/reinstall/reinstall')
       await page.screenshot({ path: 'e2e/out/reinstall.png' })
 
       await page.getByRole('button', { name: '提交' }).tap()
@@ -166,6 +185,15 @@ describe('password recovery', () => {
       await toastText(page, '账号或密码错误')
       await login(page, 'guest', 'Renewed@1')
       await waitForPage(page, 'pages/index/index')
+
+      // the page got its key (the reset worked), yet neither the address nor the history held it
+      expect(resetKey).not.toBe('')
+      const written = await page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses)
+      expect(written.some((url) => url.includes('pages/login/reinstall/reinstall'))).toBe(true)
+      for (const url of [...addresses, ...written, page.url()]) {
+        expect(decodeURIComponent(url)).not.toContain(resetKey)
+        expect(url).not.toMatch(/restUUid|[?&]uid=/)
+      }
     } finally {
       await app.close()
     }

@@ -88,6 +88,34 @@ describe('page stack', () => {
     ])
   })
 
+  it.each([
+    ['push', push],
+    ['replace', replace],
+    ['relaunch', relaunch],
+  ])('%s keeps the reset key and its account out of the address and history', async (_name, open) => {
+    const written: string[] = []
+    const record = (_state: unknown, _unused: string, url?: string | URL | null) => {
+      written.push(String(url))
+    }
+    const replaceState = vi.spyOn(history, 'replaceState').mockImplementation(record)
+    const pushState = vi.spyOn(history, 'pushState').mockImplementation(record)
+    try {
+      await host()
+      await relaunch('pages/a', { title: '杭州市', code: '330100' })
+      expect(written.at(-1)).toBe('#/pages/a?title=%E6%9D%AD%E5%B7%9E%E5%B8%82&code=330100')
+      await open('pages/b', { restUUid: 'K-7f3a', uid: 17, typeName: 'A1' })
+      await flushPromises()
+      // the page gets its whole query from the stack
+      expect(currentPages().at(-1)!.query).toEqual({ restUUid: 'K-7f3a', uid: '17', typeName: 'A1' })
+      expect(events).toContain('b:load:{"restUUid":"K-7f3a","uid":"17","typeName":"A1"}')
+      expect(written.at(-1)).toBe('#/pages/b?typeName=A1')
+      expect(written.join(' ')).not.toMatch(/K-7f3a|restUUid|uid/)
+    } finally {
+      replaceState.mockRestore()
+      pushState.mockRestore()
+    }
+  })
+
   it('a path the table lacks fails and leaves the current page', async () => {
     const wrapper = await host()
     await relaunch('pages/a')

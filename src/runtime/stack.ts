@@ -2,7 +2,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { routes, type PageRoute } from '@/pages'
 import { createPageContext, fire, type PageContext } from './context'
-import { pageUrl, parsePageUrl, type PageQuery } from './url'
+import { addressQuery, pageUrl, parsePageUrl, type PageQuery } from './url'
 
 /** What a page offers to the page above it (`refresh`, `getList`, ...), via defineExpose. */
 export type PageInstance = Record<string, unknown>
@@ -76,7 +76,7 @@ function unload(entry: PageEntry): void {
 function syncAddress(): void {
   const entry = top()
   if (!entry || typeof history === 'undefined') return
-  const hash = '#/' + pageUrl(entry.path, entry.query)
+  const hash = '#/' + pageUrl(entry.path, addressQuery(entry.query))
   if (location.hash !== hash) history.replaceState(history.state, '', hash)
 }
 

@@ -11,6 +11,17 @@ export function pageUrl(path: string, query: Record<string, unknown> = {}): stri
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
+/**
+ * Query keys that never stand in the browser's address or history: the one-time reset key of a
+ * password recovery and the account it resets. The page itself still gets them, from the stack.
+ */
+export const SECRET_QUERY_KEYS: ReadonlySet<string> = new Set(['restUUid', 'uid'])
+
+/** The part of a page's query that the address mirrors. */
+export function addressQuery(query: PageQuery): PageQuery {
+  return Object.fromEntries(Object.entries(query).filter(([key]) => !SECRET_QUERY_KEYS.has(key)))
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '))
