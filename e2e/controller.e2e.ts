@@ -80,7 +80,7 @@ async function modeRows(modes: Locator): Promise<string[]> {
 }
 
 describe('seven-circuit controller', () => {
-  it('switches one circuit and all circuits, and keeps the page on "修改"', async () => {
+  it('switches one circuit and all circuits, and "修改" opens the device form', async () => {
     session = await openApp({ launchFlag: true })
     const { page } = session
     await login(page, 'admin')
@@ -128,10 +128,13 @@ describe('seven-circuit controller', () => {
       .poll(() => controller.locator('.controls button.on').allTextContents(), { timeout: 5000 })
       .toEqual(['合闸'])
 
-    // the device-information page is not in the page table: nothing opens
+    // "修改" opens the device form for the controller, as on the device page
     await controller.locator('.amend').click()
-    await page.waitForTimeout(300)
-    expect(await controller.isVisible()).toBe(true)
+    const form = page.locator('[data-page="pages/common/device_add_amend/device_add_amend"]')
+    await expect.poll(() => form.isVisible()).toBe(true)
+    await expect.poll(() => form.getByText('修改设备').first().isVisible()).toBe(true)
+    await expect.poll(() => form.locator('input').first().inputValue()).toBe(CONTROLLER_NUMBER)
+    await shoot(page, 'controller-amend')
   })
 
   it('issues the away mode, then edits and stores it', async () => {

@@ -390,10 +390,10 @@ describe('sub-pages and "修改"', () => {
     ])
   })
 
-  it('"修改" opens the device-information page with the right, else refuses', async () => {
+  it('"修改" opens the device form for the controller with the right, else refuses', async () => {
     await open()
     await wrapper.get('.amend').trigger('click')
-    expect(push).toHaveBeenCalledWith('pages/device/amendInfo/amendInfo', { deviceInfo: 'deviceInfo', id: 5 })
+    expect(push).toHaveBeenCalledWith('pages/common/device_add_amend/device_add_amend', { id: 5 })
     push.mockClear()
     useStore().SET_PURVIEW({ device_act: true, roleName: 'admin' })
     await wrapper.get('.amend').trigger('click')
