@@ -20,7 +20,9 @@ export function devicePageFor(row: Pick<DeviceRecord, 'deviceType' | 'typeName'>
  * Writes the device into the session state and opens its page. A gateway is stored as the
  * gateway (`dtuId` ...), leaving `deviceId` as it was; every other type as the device itself.
  */
-export function goToInfo(row: DeviceRecord): Promise<void> {
+export function goToInfo(
+  row: Pick<DeviceRecord, 'deviceId' | 'deviceType' | 'typeName' | 'deviceState' | 'actUid'>,
+): Promise<void> {
   actions.deviceType(row.deviceType)
   if (row.deviceType === 18) {
     actions.dtuId(row.deviceId)

@@ -158,29 +158,23 @@ describe('region device list', () => {
     await wrapper.findAll('.device')[1]!.trigger('click')
     const store = useStore()
     expect([store.deviceId, store.deviceType, store.deviceState, store.actUid]).toEqual([2, 3, 2, -1])
-    expect(pushPage).toHaveBeenCalledWith('/pages/device/deviceInfo/deviceInfo', {
+    expect(pushPage).toHaveBeenCalledWith('pages/device/deviceInfo/deviceInfo', {
       typeName: '三相智能断路器',
     })
   })
 })
 
 describe('opening a device from a region list', () => {
+  // as the Devices tab routes: a gateway and a controller open their own pages
   it.each([
     [
       'a plain breaker',
       3,
       '三相智能断路器',
-      '/pages/device/deviceInfo/deviceInfo',
+      'pages/device/deviceInfo/deviceInfo',
       { typeName: '三相智能断路器' },
     ],
-    [
-      'a gateway',
-      18,
-      '导轨智慧用电保护器',
-      '/pages/device/deviceInfo/deviceInfo',
-      { typeName: '导轨智慧用电保护器' },
-    ],
-    ['a controller', 25, '七路控制器', '/pages/device/deviceInfo/deviceInfo', { typeName: '七路控制器' }],
+    ['a controller', 25, '七路控制器', 'pages/device/deviceQL/deviceQL', undefined],
     ['type 7', 7, 'R05', '/pages/device/R05/R05', undefined],
   ])('%s opens %s', async (_name, type, typeName, path, query) => {
     const store = useStore()
@@ -190,6 +184,15 @@ describe('opening a device from a region list', () => {
     expect([store.deviceId, store.deviceType, store.deviceState, store.actUid]).toEqual([12, type, 1, 4])
     // the gateway keys stay as they were
     expect(store.dtuId).toBe(90)
+  })
+
+  it('a gateway opens the gateway page, stored as the gateway; the device keys stay', async () => {
+    const store = useStore()
+    store.SET_DEVICEID(3)
+    await goToInfo(row(12, { device_type: 18, type_name: '导轨智慧用电保护器', device_state: 2, act_uid: 4 }))
+    expect(pushPage).toHaveBeenCalledWith('pages/device/vexa52k/vexa52k', { typeName: '导轨智慧用电保护器' })
+    expect([store.deviceType, store.dtuId, store.dtudeviceState, store.dtuActUid]).toEqual([18, 12, 2, 4])
+    expect(store.deviceId).toBe(3)
   })
 
   it('a page missing from the page table leaves the list on top without an error', async () => {

@@ -3,6 +3,7 @@ import type { RegionDeviceQuery, RegionDeviceRow } from '@/api/region-overview'
 import { push } from '@/runtime/stack'
 import { actions } from '@/store/index'
 import { log } from '@/platform/log'
+import { goToInfo as openDevice } from '@/pages/device/components/goToInfo'
 
 /** The state tabs in their order, with the `state` each asks for. */
 export const STATE_TABS = [
@@ -45,27 +46,27 @@ export function regionDeviceQuery(
   }
 }
 
-export interface DevicePageAddress {
-  path: string
-  query?: Record<string, string>
-}
+export const R05_PAGE = '/pages/device/R05/R05'
 
-/** Type 7 has a page of its own; every other type, gateways and controllers too, the device page. */
-export function regionDevicePageFor(
-  row: Pick<RegionDeviceRow, 'device_type' | 'type_name'>,
-): DevicePageAddress {
-  if (row.device_type === 7) return { path: '/pages/device/R05/R05' }
-  return { path: '/pages/device/deviceInfo/deviceInfo', query: { typeName: row.type_name } }
-}
-
-/** Stores the device and opens its page. A page missing from the page table leaves this page on top. */
+/**
+ * Stores the device and opens its page. Type 7 has a page of its own, missing from the page
+ * table, which leaves this page on top; every other type routes as on the Devices tab, so that a
+ * gateway or a controller opens its own page and its sub-pages address it as such.
+ */
 export function goToInfo(row: RegionDeviceRow): Promise<void> {
-  actions.deviceId(row.device_id)
-  actions.deviceType(row.device_type)
-  actions.deviceState(row.device_state)
-  actions.actUid(row.act_uid)
-  const target = regionDevicePageFor(row)
-  return push(target.path, target.query).catch((error: unknown) =>
+  const record = {
+    deviceId: row.device_id,
+    deviceType: row.device_type,
+    typeName: row.type_name,
+    deviceState: row.device_state,
+    actUid: row.act_uid,
+  }
+  if (row.device_type !== 7) return openDevice(record)
+  actions.deviceId(record.deviceId)
+  actions.deviceType(record.deviceType)
+  actions.deviceState(record.deviceState)
+  actions.actUid(record.actUid)
+  return push(R05_PAGE).catch((error: unknown) =>
     log('device page not opened', error instanceof Error ? error.message : ''),
   )
 }
