@@ -128,7 +128,8 @@ describe('password recovery', () => {
     const addresses: string[] = []
     page.on('framenavigated', (frame) => addresses.push(frame.url()))
     await page.evaluate(() => {
-      const written = ((window as unknown as { __addresses: string[] }).__addresses = [])
+      const written: string[] = []
+      ;(window as unknown as { __addresses: string[] }).__addresses = written
       for (const name of ['pushState', 'replaceState'] as const) {
         const original = history[name].bind(history)
         history[name] = (state: unknown, unused: string, url?: string | URL | null) => {

@@ -1,7 +1,7 @@
 // The devices of one user account or one unit: counters, the assigned list, removal, the
 // candidates for binding and the binding itself. Each call has a user and a unit endpoint.
 import { request, type RequestAnswer } from './api'
-import { deviceRows, type DeviceRecord } from './device'
+import { deviceRows, type DeviceRecord, type ServerId } from './device'
 import type { PageOutcome } from '@/components/pagedList'
 
 /** Whose devices a page manages: a user account (`uid`) or a unit (`unitId`). */
@@ -65,7 +65,7 @@ export function getAssignedPage(mode: AssignmentMode, id: ManagedId, query: Assi
 }
 
 /** Takes one device away; `deviceIds` carries the single chosen id. */
-export function removeAssignment(mode: AssignmentMode, id: ManagedId, deviceId: number) {
+export function removeAssignment(mode: AssignmentMode, id: ManagedId, deviceId: ServerId) {
   return request<unknown>(ASSIGNMENT_PATHS[mode].removal, 'DELETE', { [mode]: id, deviceIds: deviceId })
 }
 
@@ -80,7 +80,7 @@ export function getCandidatePage(mode: AssignmentMode, id: ManagedId, query: Can
 }
 
 /** Binds one device; `deviceIds` carries the single chosen id. */
-export function bindDevice(mode: AssignmentMode, id: ManagedId, deviceId: number) {
+export function bindDevice(mode: AssignmentMode, id: ManagedId, deviceId: ServerId) {
   return request<unknown>(ASSIGNMENT_PATHS[mode].binding, 'POST', { deviceIds: deviceId, [mode]: id })
 }
 

@@ -14,7 +14,7 @@ describe('device rows of an answer', () => {
       unit_name: '一号楼',
       device_address: '配电间',
     })
-    expect(snake).toMatchObject({ deviceId: 12, deviceType: 18, typeName: '导轨智慧用电保护器', actUid: 4 })
+    expect(snake).toMatchObject({ deviceId: '12', deviceType: 18, typeName: '导轨智慧用电保护器', actUid: 4 })
     expect(snake?.unitName).toBe('一号楼')
   })
 
@@ -22,6 +22,21 @@ describe('device rows of an answer', () => {
     const row = toDeviceRecord({ deviceId: 3, deviceType: 2, deviceState: 0 })
     expect(row).toMatchObject({ actUid: -1, typeName: '', deviceAddress: '', unitName: '' })
     expect(Number.isNaN(row?.gateStatus)).toBe(true)
+  })
+
+  it.each([
+    ['a number', 12, 12],
+    ['a numeric text', '12', '12'],
+    ['a text that is no number', 'D-0012', 'D-0012'],
+    ['a number too big for an exact number', '86925202600000512', '86925202600000512'],
+    ['a blank text', '  ', null],
+    ['null', null, null],
+    ['a number that is not finite', Number.NaN, null],
+  ])('an id sent as %s is kept as sent', (_name, id, kept) => {
+    for (const key of ['deviceId', 'device_id']) {
+      const row = toDeviceRecord({ [key]: id, deviceType: 2 })
+      expect(row === null ? null : row.deviceId).toBe(kept)
+    }
   })
 
   it('drops rows without an id and answers without a list', () => {

@@ -4,9 +4,19 @@ import { request } from './api'
 /** A device's state as the server reports it: 0 正常, 1 告警, 2 故障, 3 离线, 4 冻结. */
 export type DeviceStateCode = 0 | 1 | 2 | 3 | 4
 
+/** An id as the server sends it, passed back unchanged: a number, or any non-blank text. */
+export type ServerId = number | string
+
+/** The id as sent, or '' when there is none usable. */
+export function serverId(value: unknown): ServerId | '' {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
+  if (typeof value === 'string') return value.trim() !== '' ? value : ''
+  return ''
+}
+
 /** A device as a list row. */
 export interface DeviceRecord {
-  deviceId: number
+  deviceId: ServerId
   deviceType: number
   typeName: string
   deviceNumber: string
@@ -51,10 +61,10 @@ function text(value: unknown): string {
 export function toDeviceRecord(raw: unknown): DeviceRecord | null {
   if (typeof raw !== 'object' || raw === null) return null
   const row = raw as Record<string, unknown>
-  const deviceId = row.deviceId ?? row.device_id
-  if (deviceId === undefined || deviceId === null || deviceId === '') return null
+  const deviceId = serverId(row.deviceId ?? row.device_id)
+  if (deviceId === '') return null
   return {
-    deviceId: num(deviceId, NaN),
+    deviceId,
     deviceType: num(row.deviceType ?? row.device_type, NaN),
     typeName: text(row.typeName ?? row.type_name),
     deviceNumber: text(row.deviceNumber ?? row.device_number),
@@ -94,14 +104,14 @@ export function getDevicesPage(query: DevicePageQuery) {
   })
 }
 
-export function deviceControl(deviceId: number, password: string) {
+export function deviceControl(deviceId: ServerId, password: string) {
   return request<unknown>('/device/deviceControl', 'POST', { deviceId, password })
 }
 
-export function deviceRelieveControl(deviceId: number, password: string) {
+export function deviceRelieveControl(deviceId: ServerId, password: string) {
   return request<unknown>('/device/deviceRelieveControl', 'POST', { deviceId, password })
 }
 
-export function removeDevice(deviceId: number) {
+export function removeDevice(deviceId: ServerId) {
   return request<unknown>('/device/remove', 'DELETE', { deviceId })
 }

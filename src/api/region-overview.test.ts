@@ -36,7 +36,7 @@ describe('a region device page', () => {
 
   it('reads the rows of `maps` and the total of `count`', () => {
     expect(regionDevicePage({ maps: [row, { ...row, device_id: '8' }], count: '23' })).toEqual({
-      rows: [row, { ...row, device_id: 8 }],
+      rows: [row, { ...row, device_id: '8' }],
       total: 23,
     })
   })
@@ -48,6 +48,16 @@ describe('a region device page', () => {
     ['no count: the rows are all', { maps: [row] }, { rows: [row], total: 1 }],
   ])('%s', (_name, data, page) => {
     expect(regionDevicePage(data)).toEqual(page)
+  })
+
+  it.each([
+    ['a number', 7, 7],
+    ['a numeric text', '7', '7'],
+    ['a text that is no number', 'D-0007', 'D-0007'],
+    ['a blank text', ' ', null],
+    ['a number that is not finite', Number.POSITIVE_INFINITY, null],
+  ])('an id sent as %s is kept as sent', (_name, id, kept) => {
+    expect(toRegionDeviceRow({ ...row, device_id: id })?.device_id ?? null).toBe(kept)
   })
 
   it('a row without an id is left out; missing fields are empty, nobody holds control', () => {

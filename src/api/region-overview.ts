@@ -1,6 +1,7 @@
 // The overview requests: device counts by region, the devices of one region, all devices on a map.
 import { request } from './api'
 import { locationDevice, regionRows, type RegionRecord } from './region'
+import { serverId, type ServerId } from './device'
 
 /** The region level of a list: 1 provinces, 2 cities, 3 districts, 4 the regions below a district. */
 export type RegionOption = 1 | 2 | 3 | 4
@@ -44,7 +45,7 @@ export function getRegionCounts(option: RegionOption, parentCode: string) {
 
 /** A device of a region list, as the server sends it (snake case). */
 export interface RegionDeviceRow {
-  device_id: number
+  device_id: ServerId
   device_type: number
   type_name: string
   device_number: string
@@ -69,9 +70,10 @@ export interface RegionDeviceQuery {
 export function toRegionDeviceRow(raw: unknown): RegionDeviceRow | null {
   if (typeof raw !== 'object' || raw === null) return null
   const row = raw as Record<string, unknown>
-  if (row.device_id === undefined || row.device_id === null || row.device_id === '') return null
+  const id = serverId(row.device_id)
+  if (id === '') return null
   return {
-    device_id: num(row.device_id, NaN),
+    device_id: id,
     device_type: num(row.device_type, NaN),
     type_name: text(row.type_name),
     device_number: text(row.device_number),

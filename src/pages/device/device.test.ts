@@ -27,7 +27,7 @@ const COUNTERS = [
   { deviceStateName: '冻结', total: 50 },
 ]
 
-function device(deviceId: number, actUid = -1, extra: Record<string, unknown> = {}) {
+function device(deviceId: number | string, actUid = -1, extra: Record<string, unknown> = {}) {
   return {
     deviceId,
     deviceType: 2,
@@ -348,5 +348,26 @@ describe('Devices tab', () => {
     await row('N25').find('.card').trigger('click')
     expect(store.deviceId).toBe(25)
     expect(push).toHaveBeenLastCalledWith('pages/device/deviceQL/deviceQL', undefined)
+  })
+
+  it('a device id sent as text is kept as sent: opened, edited and deleted by it', async () => {
+    const store = useStore()
+    store.SET_PURVIEW({ device_delete: true, device_update: true, roleName: '巡检员' })
+    await mountPage({
+      '/device/app/devicesPageConditions': () => ({
+        result: true,
+        data: { data: [device('D-0001'), device('0042')], total: 2 },
+      }),
+    })
+    await row('ND-0001').find('.card').trigger('click')
+    expect(store.deviceId).toBe('D-0001')
+    expect(push).toHaveBeenLastCalledWith('pages/device/deviceInfo/deviceInfo', {
+      typeName: '单相智能断路器',
+    })
+    await button('N0042', '修改')!.trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/pages/common/device_add_amend/device_add_amend', { id: '0042' })
+    await button('ND-0001', '删除')!.trigger('click')
+    await click('.hint-confirm-modal .confirm')
+    expect(server.to('/device/remove')[0]!.fields).toEqual({ deviceId: 'D-0001' })
   })
 })
