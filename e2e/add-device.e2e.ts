@@ -154,10 +154,21 @@ async function submitToForm(page: Page): Promise<void> {
   await poll(() => page.locator(FORM).isVisible()).toBe(true)
 }
 
+/** This browser refuses the own position: the picker says the location service is off. */
+async function dismissLocationOff(page: Page, shot?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible').filter({ hasText: '系统定位服务已关闭' })
+  await poll(() => dialog.isVisible()).toBe(true)
+  expect(await dialog.textContent()).toContain('请打开定位服务，以便准确定位当前位置')
+  if (shot) await page.screenshot({ path: shot })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await poll(() => dialog.count()).toBe(0)
+}
+
 /** Opens the location picker, taps the map and confirms; returns the GCJ-02 point it asked about. */
 async function pickOnMap(page: Page, service: MapService, shot?: string): Promise<number[]> {
   await page.locator(FORM).getByText('设备定位:').click()
   await poll(() => page.locator(SITE).isVisible()).toBe(true)
+  await dismissLocationOff(page)
   const map = page.locator(SITE).getByTestId('site-map')
   await poll(() => map.locator('.leaflet-pane').count()).toBeGreaterThan(0)
   const asked = service.regeo.length
@@ -316,6 +327,10 @@ describe('registering devices', () => {
     await form.getByText('设备定位:').click()
     const site = page.locator(SITE)
     await poll(() => site.isVisible()).toBe(true)
+    await dismissLocationOff(page, 'e2e/out/add-device-location-off.png')
+    // "确认" before any point: the service is still off, nothing is written
+    await site.getByRole('button', { name: '确认' }).click()
+    await dismissLocationOff(page)
     await site.getByPlaceholder('搜索位置').fill('宝安')
     await poll(() => site.locator('.tips li').allTextContents()).toEqual(['宝安中心', '宝安国际机场'])
     await page.screenshot({ path: 'e2e/out/add-device-tips.png' })

@@ -25,7 +25,7 @@ const position = vi.hoisted(() => ({
   openLocationSettings: vi.fn(),
 }))
 vi.mock('./ownPosition', () => ({
-  locationServiceOn: () => position.on,
+  locationServiceOn: () => Promise.resolve(position.on),
   ownPosition: () => position.ownPosition(),
   openLocationSettings: () => position.openLocationSettings(),
 }))
@@ -168,6 +168,44 @@ describe('opening', () => {
     })
     expect(position.openLocationSettings).toHaveBeenCalled()
     expect(marker()).toBeDefined()
+  })
+})
+
+describe('a position the browser refuses', () => {
+  const OFF = { title: '系统定位服务已关闭', content: '请打开定位服务，以便准确定位当前位置' }
+
+  it('shows the location-off dialog; "确认" with nothing marked shows it again and writes nothing', async () => {
+    position.ownPosition.mockResolvedValue('off')
+    await mountPicker()
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(modal).toHaveBeenCalledWith(OFF)
+    expect(state().covers).toEqual([])
+    await confirmButton().trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(toast).not.toHaveBeenCalled()
+    expect(service.reverseGeocode).not.toHaveBeenCalled()
+    expect(opener.backs).toBe(0)
+    // "我的位置" asks again and meets the same refusal
+    await wrapper.get('.go-centre').trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(3)
+  })
+
+  it('a refusal known before asking and the refused position give one dialog, not two', async () => {
+    position.on = false
+    position.ownPosition.mockResolvedValue('off')
+    modal.mockReturnValueOnce(new Promise(() => undefined))
+    await mountPicker()
+    expect(modal).toHaveBeenCalledTimes(1)
+  })
+
+  it('a position that is only late or unavailable shows no dialog; "确认" says no point was had', async () => {
+    position.ownPosition.mockResolvedValue(null)
+    await mountPicker()
+    expect(modal).not.toHaveBeenCalled()
+    await confirmButton().trigger('click')
+    expect(toast).toHaveBeenCalledWith('坐标点获取失败，请重新选择')
   })
 })
 

@@ -41,9 +41,19 @@ export function wgs84ToGcj02(longitude: number, latitude: number): GeoPoint {
   return { longitude: longitude + dLon, latitude: latitude + dLat }
 }
 
-/** Whether the phone can locate itself at all. */
-export function locationServiceOn(): boolean {
-  return typeof navigator !== 'undefined' && 'geolocation' in navigator
+/**
+ * Whether the phone's location service is on. In a browser it is off where there is no
+ * geolocation, or where the user has refused this origin its position.
+ */
+export async function locationServiceOn(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return false
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' })
+    return status?.state !== 'denied'
+  } catch {
+    // no permission query here: the position request itself will tell
+    return true
+  }
 }
 
 /** Opens the system's location-source settings (Android only). */
@@ -51,15 +61,18 @@ export function openLocationSettings(): void {
   if (platform() !== 'android') log('location settings: not available on', platform())
 }
 
-/** The phone's position with high accuracy, without altitude; null when it cannot be had. */
-export function ownPosition(): Promise<GeoPoint | null> {
-  if (!locationServiceOn()) return Promise.resolve(null)
+/**
+ * The phone's position with high accuracy, without altitude; 'off' when the location service is
+ * off or the position refused to this origin, null when it cannot be had for another reason.
+ */
+export function ownPosition(): Promise<GeoPoint | 'off' | null> {
+  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return Promise.resolve('off')
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (position) => resolve(wgs84ToGcj02(position.coords.longitude, position.coords.latitude)),
       (error) => {
         log('own position failed', error.code)
-        resolve(null)
+        resolve(error.code === error.PERMISSION_DENIED ? 'off' : null)
       },
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
     )
