@@ -25,7 +25,7 @@ const position = vi.hoisted(() => ({
   openLocationSettings: vi.fn(),
 }))
 vi.mock('./ownPosition', () => ({
-  locationServiceOn: () => position.on,
+  locationServiceOn: () => Promise.resolve(position.on),
   ownPosition: () => position.ownPosition(),
   openLocationSettings: () => position.openLocationSettings(),
 }))

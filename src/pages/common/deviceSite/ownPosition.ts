@@ -2,6 +2,7 @@
 // WGS-84, so its fix is shifted by the published WGS-84 to GCJ-02 conversion.
 import { platform } from '@/platform/device'
 import { log } from '@/platform/log'
+import { phone } from '@/platform/phone'
 import type { GeoPoint } from '@/util/judge'
 
 const A = 6378245.0
@@ -42,18 +43,29 @@ export function wgs84ToGcj02(longitude: number, latitude: number): GeoPoint {
 }
 
 /** Whether the phone can locate itself at all. */
-export function locationServiceOn(): boolean {
+export function locationServiceOn(): Promise<boolean> {
+  if (phone.location) return phone.location.serviceOn()
+  return Promise.resolve(webLocationOn())
+}
+
+function webLocationOn(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator
 }
 
 /** Opens the system's location-source settings (Android only). */
 export function openLocationSettings(): void {
+  if (phone.location) return phone.location.openSettings()
   if (platform() !== 'android') log('location settings: not available on', platform())
 }
 
 /** The phone's position with high accuracy, without altitude; null when it cannot be had. */
 export function ownPosition(): Promise<GeoPoint | null> {
-  if (!locationServiceOn()) return Promise.resolve(null)
+  if (phone.location) {
+    return phone.location
+      .position()
+      .then((point) => (point ? wgs84ToGcj02(point.longitude, point.latitude) : null))
+  }
+  if (!webLocationOn()) return Promise.resolve(null)
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (position) => resolve(wgs84ToGcj02(position.coords.longitude, position.coords.latitude)),
