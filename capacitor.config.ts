@@ -22,8 +22,9 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
     },
     StatusBar: {
+      // immersive, with dark text (the plugin's LIGHT style is for light backgrounds)
       overlaysWebView: true,
-      style: 'DARK',
+      style: 'LIGHT',
     },
     PushNotifications: {
       // a message that arrives while the app runs is made audible and visible by the app itself

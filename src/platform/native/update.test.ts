@@ -179,7 +179,7 @@ describe('a full package on a phone', () => {
     [
       'iOS opens the App Store page',
       'ios',
-      'itms-apps://apps.apple.com/app/id1',
+      'itms-apps://store.example/app/id1',
       { status: 200, path: '' },
       'open',
     ],
