@@ -36,6 +36,8 @@ const config: CapacitorConfig = {
     LiveUpdate: {
       // a bundle only ever comes from the address the update dialog hands over
       autoDeleteBundles: true,
+      // the network time-out of every download
+      httpTimeout: 60000,
       readyTimeout: 10000,
     },
   },

@@ -152,6 +152,8 @@ describe('a full package on a phone', () => {
       url: 'https://app.brivane.test/brivane.apk',
       directory: 'CACHE',
       progress: true,
+      connectTimeout: 60000,
+      readTimeout: 60000,
     })
     expect(plugin.removed).toEqual(['fs:progress'])
   })

@@ -5,6 +5,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { config } from '@/config'
 import type { PhoneFacilities } from '../phone'
 import type { DownloadedPackage } from '../update'
 import { NOT_AVAILABLE } from '../update'
@@ -32,6 +33,9 @@ export function nativeUpdate(platform: 'android' | 'ios', appStoreUrl: string): 
           path: PACKAGE_FILE,
           directory: Directory.Cache,
           progress: true,
+          // the network time-out: no answer, or no bytes, for that long ends the download
+          connectTimeout: config.requestTimeout,
+          readTimeout: config.requestTimeout,
         })
         connect()
         return { status: 200, path: path ?? '' }
