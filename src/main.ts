@@ -9,15 +9,27 @@ import App from './App.vue'
 import { sendRequest } from './api/api'
 import { config } from './config'
 import { registerGlobalWidgets } from './components/global'
+import { onPhone } from './platform/phone'
+import { logError } from './platform/log'
 
-const app = createApp(App)
-app.use(createPinia())
-app.use(ConfigProvider)
-app.config.globalProperties.$http = sendRequest
-app.config.globalProperties.$titleColor = config.titleColor
-app.config.globalProperties.$baseUrl = config.secondBaseUrl
-registerGlobalWidgets(app)
-app.mount('#app')
+function start() {
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(ConfigProvider)
+  app.config.globalProperties.$http = sendRequest
+  app.config.globalProperties.$titleColor = config.titleColor
+  app.config.globalProperties.$baseUrl = config.secondBaseUrl
+  registerGlobalWidgets(app)
+  app.mount('#app')
+}
+
+// on a phone the native facilities take their places first; they load only there
+if (onPhone()) {
+  void import('./platform/native')
+    .then(({ installNative }) => installNative())
+    .catch((error: unknown) => logError('native platform', error instanceof Error ? error.message : error))
+    .then(start)
+} else start()
 
 // written out here so that production builds drop the hook entirely
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -1,6 +1,7 @@
 // Picking pictures from the phone and previewing them. In a browser the picker is a file input.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
+import { phone } from './phone'
 
 /** A picture the user chose: where to show it from, its size in bytes and the file itself. */
 export interface PickedImage {
@@ -14,6 +15,7 @@ export interface PickedImage {
  * pictures in the picker's order, or an empty list when the user cancels.
  */
 export function chooseImage(count: number): Promise<PickedImage[]> {
+  if (phone.chooseImage) return phone.chooseImage(count)
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'

@@ -3,6 +3,7 @@
 // alarm sound is played by the push handling). A tap is reported as a push notification tap.
 import { push, type PushMessage } from './push'
 import { log } from './log'
+import { phone } from './phone'
 
 export interface LocalNotification {
   title: string
@@ -115,6 +116,7 @@ function showBanner(notification: LocalNotification): void {
 
 /** Shows a local notification now, without sound. */
 export function showLocalNotification(notification: LocalNotification): void {
+  if (phone.showLocalNotification) return phone.showLocalNotification(notification)
   const entry: LocalNotification = {
     title: String(notification.title ?? ''),
     content: String(notification.content ?? ''),

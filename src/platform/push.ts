@@ -1,5 +1,8 @@
 // Push service. On the web there is no phone push service: the client id and the messages come
 // from a stand-in that the development and test builds drive through window.__brivane.push.
+// On a phone the push service's registration token is the client id.
+import { phone } from './phone'
+
 export interface PushMessage {
   title: string
   content: string
@@ -53,6 +56,12 @@ export const push = {
   click(message: PushMessage): void {
     clickHandlers.forEach((handler) => handler(message))
   },
+}
+
+/** Starts the push service once the push handlers are installed. */
+export function startPush(): void {
+  if (phone.startPush) phone.startPush()
+  else startWebPushStandIn()
 }
 
 /** The web stand-in's client id: one per browser profile, kept across restarts. */

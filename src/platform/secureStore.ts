@@ -1,5 +1,8 @@
 // Secure credential store. On the web each entry is encrypted with AES-GCM under a
 // non-extractable key that lives in IndexedDB: the stored text is useless without this origin's key.
+// On a phone the Keychain / Keystore holds the entries instead.
+import { phone } from './phone'
+
 const DB_NAME = 'brivane-secure'
 const STORE = 'keys'
 const KEY_ID = 'credential-key'
@@ -77,6 +80,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /** Encrypts and keeps an entry; rejects when this browser cannot hold one (see above). */
 export async function setSecure(name: string, value: string): Promise<void> {
+  if (phone.secureStore) return phone.secureStore.set(name, value)
   const missing = secureStoreUnavailable()
   if (missing) throw new Error(missing)
   const key = await credentialKey()
@@ -87,6 +91,7 @@ export async function setSecure(name: string, value: string): Promise<void> {
 
 /** The entry's text, or '' when there is none or it cannot be decrypted (a key from another install). */
 export async function getSecure(name: string): Promise<string> {
+  if (phone.secureStore) return phone.secureStore.get(name)
   const stored = localStorage.getItem(PREFIX + name)
   if (!stored) return ''
   const [iv, data] = stored.split('.')
@@ -101,10 +106,12 @@ export async function getSecure(name: string): Promise<string> {
 }
 
 export function removeSecure(name: string): void {
+  if (phone.secureStore) return phone.secureStore.remove(name)
   localStorage.removeItem(PREFIX + name)
 }
 
 export function clearSecure(): void {
+  if (phone.secureStore) return phone.secureStore.clear()
   for (const key of Object.keys(localStorage)) {
     if (key.startsWith(PREFIX)) localStorage.removeItem(key)
   }

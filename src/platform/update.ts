@@ -3,6 +3,7 @@
 // A browser can download; it cannot install either kind, and says so through the caller's
 // failure path.
 import { config } from '@/config'
+import { phone } from './phone'
 
 /** One megabyte, as the update dialog counts it. */
 export const MEGABYTE = 1048576
@@ -26,6 +27,7 @@ export const NOT_AVAILABLE = '当前平台不支持安装更新包'
 
 /** Downloads one file; resolves when it has ended, with its status. Rejects when no answer came. */
 export async function download(url: string, handlers: DownloadHandlers = {}): Promise<DownloadedPackage> {
+  if (phone.update) return phone.update.download(url, handlers)
   // the network time-out ends a download that stops answering: no answer, or no bytes, for that long
   const abort = new AbortController()
   let stall = setTimeout(() => abort.abort(), config.requestTimeout)
@@ -71,7 +73,8 @@ async function receive(
 }
 
 /** Hands a full installation package to the phone's installer. */
-export function installPackage(_file: DownloadedPackage): Promise<void> {
+export function installPackage(file: DownloadedPackage): Promise<void> {
+  if (phone.update) return phone.update.installPackage(file)
   return Promise.reject(new Error(NOT_AVAILABLE))
 }
 
@@ -100,6 +103,7 @@ export async function downloadHotUpdate(
 ): Promise<DownloadedPackage> {
   const refusal = hotUpdateSourceRefusal(url)
   if (refusal) throw new Error(refusal)
+  if (phone.update) return phone.update.downloadHotUpdate(url, onProgress)
   return download(url, {
     onProgress: (received, total) =>
       onProgress(total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0, received, total),
@@ -110,18 +114,21 @@ export async function downloadHotUpdate(
  * Installs a downloaded hot-update package over the app's resources (not forced: the
  * platform's own version check stays on). `source` is the address it came from.
  */
-export function installHotUpdate(_file: DownloadedPackage, source: string): Promise<void> {
+export function installHotUpdate(file: DownloadedPackage, source: string): Promise<void> {
   const refusal = hotUpdateSourceRefusal(source)
   if (refusal) return Promise.reject(new Error(refusal))
+  if (phone.update) return phone.update.installHotUpdate(file)
   return Promise.reject(new Error(NOT_AVAILABLE))
 }
 
 /** Restarts the app after an installed update. */
 export function restartApp(): void {
+  if (phone.update) return phone.update.restartApp()
   window.location.reload()
 }
 
 /** Forgets a downloaded package's temporary address. */
 export function releasePackage(file: DownloadedPackage): void {
+  if (phone.update) return phone.update.releasePackage(file)
   if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path)
 }

@@ -2,6 +2,7 @@
 // WGS-84, so its fix is shifted by the published WGS-84 to GCJ-02 conversion.
 import { platform } from '@/platform/device'
 import { log } from '@/platform/log'
+import { phone } from '@/platform/phone'
 import type { GeoPoint } from '@/util/judge'
 
 const A = 6378245.0
@@ -46,7 +47,8 @@ export function wgs84ToGcj02(longitude: number, latitude: number): GeoPoint {
  * geolocation, or where the user has refused this origin its position.
  */
 export async function locationServiceOn(): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return false
+  if (phone.location) return phone.location.serviceOn()
+  if (!webLocationOn()) return false
   try {
     const status = await navigator.permissions?.query({ name: 'geolocation' })
     return status?.state !== 'denied'
@@ -56,8 +58,13 @@ export async function locationServiceOn(): Promise<boolean> {
   }
 }
 
+function webLocationOn(): boolean {
+  return typeof navigator !== 'undefined' && 'geolocation' in navigator
+}
+
 /** Opens the system's location-source settings (Android only). */
 export function openLocationSettings(): void {
+  if (phone.location) return phone.location.openSettings()
   if (platform() !== 'android') log('location settings: not available on', platform())
 }
 
@@ -66,7 +73,12 @@ export function openLocationSettings(): void {
  * off or the position refused to this origin, null when it cannot be had for another reason.
  */
 export function ownPosition(): Promise<GeoPoint | 'off' | null> {
-  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return Promise.resolve('off')
+  if (phone.location) {
+    return phone.location
+      .position()
+      .then((point) => (point && point !== 'off' ? wgs84ToGcj02(point.longitude, point.latitude) : point))
+  }
+  if (!webLocationOn()) return Promise.resolve('off')
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (position) => resolve(wgs84ToGcj02(position.coords.longitude, position.coords.latitude)),

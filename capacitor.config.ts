@@ -1,0 +1,46 @@
+// The phone shell around the web build in dist/: the Android and iOS projects read this at
+// `npx cap sync`. Operator keys (push service, map, WeChat) are build settings, never written here.
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.brivane.app',
+  appName: 'Brivane',
+  webDir: 'dist',
+  android: {
+    // release builds never expose the web view to a remote debugger
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    SplashScreen: {
+      // the launch image stays until a page closes it
+      launchAutoHide: false,
+      showSpinner: false,
+      backgroundColor: '#FF5B51',
+      androidScaleType: 'CENTER_CROP',
+    },
+    StatusBar: {
+      // immersive, with dark text (the plugin's LIGHT style is for light backgrounds)
+      overlaysWebView: true,
+      style: 'LIGHT',
+    },
+    PushNotifications: {
+      // a message that arrives while the app runs is made audible and visible by the app itself
+      presentationOptions: [],
+    },
+    LocalNotifications: {
+      iconColor: '#FF5B51',
+    },
+    LiveUpdate: {
+      // a bundle only ever comes from the address the update dialog hands over
+      autoDeleteBundles: true,
+      // the network time-out of every download
+      httpTimeout: 60000,
+      readyTimeout: 10000,
+    },
+  },
+}
+
+export default config

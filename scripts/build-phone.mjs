@@ -1,0 +1,17 @@
+// Builds the web app and copies it, with the plugin list, into the Android and iOS projects.
+// Needs neither the Android SDK nor Xcode. CI=1 keeps the Capacitor CLI from asking questions
+// and from reporting usage: the build stays offline.
+import { spawnSync } from 'node:child_process'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const env = { ...process.env, CI: '1' }
+
+for (const command of [
+  ['vite', 'build'],
+  ['cap', 'sync'],
+]) {
+  const run = spawnSync('npx', ['--no-install', ...command], { cwd: root, env, stdio: 'inherit' })
+  if (run.status !== 0) process.exit(run.status ?? 1)
+}

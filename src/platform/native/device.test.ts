@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { phone } from '../phone'
+import { appVersionName, openAppSettings, platform, quitApp, setStatusBarColor } from '../device'
+import { closeLaunchScreen } from '../launchScreen'
+import {
+  closeNativeLaunchScreen,
+  listenToBackKey,
+  nativeVersionName,
+  openNativeAppSettings,
+  quitNativeApp,
+  setNativeStatusBar,
+} from './device'
+
+vi.mock('@/config', () => ({ config: { appVersionName: '2.4.10' } }))
+
+const plugin = vi.hoisted(() => ({
+  calls: [] as Array<[string, unknown]>,
+  failing: new Set<string>(),
+  bundleId: null as string | null,
+  version: '2.4.9',
+  backKey: null as null | (() => void),
+}))
+
+function call<T>(name: string, options: unknown, value: T): Promise<T> {
+  plugin.calls.push([name, options])
+  return plugin.failing.has(name) ? Promise.reject(new Error(name + ' failed')) : Promise.resolve(value)
+}
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    exitApp: () => call('exitApp', undefined, undefined),
+    getInfo: () => call('getInfo', undefined, { version: plugin.version, build: '2409' }),
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'backButton') plugin.backKey = listener
+      return call('addListener', event, { remove: () => Promise.resolve() })
+    },
+  },
+}))
+vi.mock('@capacitor/splash-screen', () => ({
+  SplashScreen: { hide: () => call('hide', undefined, undefined) },
+}))
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: { setStyle: (options: unknown) => call('setStyle', options, undefined) },
+}))
+vi.mock('@capawesome/capacitor-live-update', () => ({
+  LiveUpdate: { getCurrentBundle: () => call('getCurrentBundle', undefined, { bundleId: plugin.bundleId }) },
+}))
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { ApplicationDetails: 'application_details' },
+  IOSSettings: { App: 'app' },
+  NativeSettings: { open: (options: unknown) => call('settings', options, { status: true }) },
+}))
+const backKey = vi.hoisted(() => vi.fn())
+vi.mock('@/runtime/backKey', () => ({ handleBackKey: backKey }))
+vi.mock('../log', () => ({ log: () => undefined, logError: () => undefined }))
+
+beforeEach(() => {
+  plugin.calls.length = 0
+  plugin.failing.clear()
+  plugin.bundleId = null
+  plugin.version = '2.4.9'
+  plugin.backKey = null
+  backKey.mockClear()
+})
+
+afterEach(() => {
+  for (const key of Object.keys(phone)) delete phone[key as keyof typeof phone]
+})
+
+describe('the app facilities on a phone', () => {
+  it('reports the phone’s platform and the web stand-ins’ otherwise', () => {
+    expect(platform()).toBe('web')
+    phone.platform = 'android'
+    expect(platform()).toBe('android')
+  })
+
+  it.each([
+    ['light text on the red bar', '#ffffff', 'DARK'],
+    ['dark text', '#000000', 'LIGHT'],
+  ])('sets the status bar to %s', (_case, frontColor, style) => {
+    phone.setStatusBarColor = setNativeStatusBar
+    setStatusBarColor({ frontColor, backgroundColor: '#ff0000' })
+    expect(plugin.calls).toEqual([['setStyle', { style }]])
+  })
+
+  it('goes on when the status bar or the launch image refuse', async () => {
+    plugin.failing.add('setStyle').add('hide').add('exitApp').add('settings')
+    setNativeStatusBar({ frontColor: '#000000', backgroundColor: '#fff' })
+    closeNativeLaunchScreen()
+    quitNativeApp()
+    openNativeAppSettings()
+    await Promise.resolve()
+    expect(plugin.calls.map(([name]) => name)).toEqual(['setStyle', 'hide', 'exitApp', 'settings'])
+  })
+
+  it('closes the native launch image together with the page’s launch screen', () => {
+    document.body.innerHTML = '<div id="launch"></div>'
+    phone.closeLaunchScreen = closeNativeLaunchScreen
+    closeLaunchScreen()
+    expect(document.getElementById('launch')).toBeNull()
+    expect(plugin.calls).toEqual([['hide', undefined]])
+  })
+
+  it('opens the app’s own settings page and quits through the plugins', () => {
+    Object.assign(phone, { openAppSettings: openNativeAppSettings, quitApp: quitNativeApp })
+    document.body.innerHTML = '<p>app</p>'
+    openAppSettings()
+    quitApp()
+    expect(plugin.calls).toEqual([
+      ['settings', { optionAndroid: 'application_details', optionIOS: 'app' }],
+      ['exitApp', undefined],
+    ])
+    // the browser's "quit" page is not drawn on a phone
+    expect(document.body.innerHTML).toBe('<p>app</p>')
+  })
+
+  it('hands the system back key to the page stack', async () => {
+    await listenToBackKey()
+    plugin.backKey?.()
+    expect(backKey).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the version name the version check sends', () => {
+  it.each([
+    ['the installed package’s, while its own code runs', null, new Set<string>(), '2.4.9'],
+    ['the hot update’s own, once one runs', 'hot-1', new Set<string>(), '2.4.10'],
+    ['the package’s when the hot-update plugin fails', null, new Set(['getCurrentBundle']), '2.4.9'],
+    ['the built-in one when the app plugin fails', null, new Set(['getInfo']), '2.4.10'],
+  ])('is %s', async (_case, bundleId, failing, version) => {
+    plugin.bundleId = bundleId
+    plugin.failing = failing
+    phone.appVersionName = nativeVersionName
+    expect(await appVersionName()).toBe(version)
+  })
+
+  it('is the built-in one in a browser', async () => {
+    expect(await appVersionName()).toBe('2.4.10')
+    expect(plugin.calls).toEqual([])
+  })
+})

@@ -1,0 +1,57 @@
+// The phone's own app facilities: status bar, launch image, app settings, quitting, the back key
+// and the installed version.
+import { App } from '@capacitor/app'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { config } from '@/config'
+import { handleBackKey } from '@/runtime/backKey'
+import { log } from '../log'
+
+export function setNativeStatusBar(colors: { frontColor: string; backgroundColor: string }): void {
+  // the bar lies over the page (immersive): only its text colour changes
+  void StatusBar.setStyle({ style: colors.frontColor === '#ffffff' ? Style.Dark : Style.Light }).catch(
+    () => undefined,
+  )
+}
+
+export function closeNativeLaunchScreen(): void {
+  void SplashScreen.hide().catch(() => undefined)
+}
+
+export function openNativeAppSettings(): void {
+  void NativeSettings.open({
+    optionAndroid: AndroidSettings.ApplicationDetails,
+    optionIOS: IOSSettings.App,
+  }).catch(() => log('app settings could not be opened'))
+}
+
+export function quitNativeApp(): void {
+  // iOS lets no app quit itself: the app then simply stays
+  void App.exitApp().catch(() => undefined)
+}
+
+/**
+ * The version name the version check sends: the installed package's, or, once a hot update runs,
+ * the version built into that update's own code.
+ */
+export async function nativeVersionName(): Promise<string> {
+  try {
+    const { bundleId } = await LiveUpdate.getCurrentBundle()
+    if (bundleId) return config.appVersionName
+  } catch {
+    // no hot update facility: the installed package's version
+  }
+  try {
+    const { version } = await App.getInfo()
+    return version || config.appVersionName
+  } catch {
+    return config.appVersionName
+  }
+}
+
+/** The system back key goes to the page stack instead of leaving the web view. */
+export async function listenToBackKey(): Promise<void> {
+  await App.addListener('backButton', () => handleBackKey())
+}

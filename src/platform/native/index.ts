@@ -1,0 +1,51 @@
+// Puts the phone's own facilities in place of the web ones, once, before the app mounts.
+// Loaded only inside the Android or iOS app, so none of this is in the browser's bundle.
+import { Capacitor } from '@capacitor/core'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { phone } from '../phone'
+import { scanner } from '../scanner'
+import { notificationSettings } from '../notificationSettings'
+import { logError } from '../log'
+import { nativeSecureStore } from './secureStore'
+import { nativeScan } from './scanner'
+import { nativeLocation } from './location'
+import { nativeChooseImage } from './imagePicker'
+import { nativeNotificationSettings, showNativeNotification, startNativePush } from './push'
+import { nativeUpdate } from './update'
+import {
+  closeNativeLaunchScreen,
+  listenToBackKey,
+  nativeVersionName,
+  openNativeAppSettings,
+  quitNativeApp,
+  setNativeStatusBar,
+} from './device'
+
+const env = import.meta.env
+
+export async function installNative(): Promise<void> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  Object.assign(phone, {
+    platform,
+    secureStore: nativeSecureStore,
+    setStatusBarColor: setNativeStatusBar,
+    openAppSettings: openNativeAppSettings,
+    quitApp: quitNativeApp,
+    appVersionName: nativeVersionName,
+    closeLaunchScreen: closeNativeLaunchScreen,
+    startPush: () => {
+      startNativePush(platform, env.VITE_PHONE_PUSH === '1').catch((error: unknown) =>
+        logError('push', error instanceof Error ? error.message : 'failed'),
+      )
+    },
+    showLocalNotification: showNativeNotification,
+    chooseImage: nativeChooseImage,
+    location: nativeLocation(platform),
+    update: nativeUpdate(platform, env.VITE_APP_STORE_URL ?? ''),
+  } satisfies typeof phone)
+  scanner.scan = nativeScan(platform)
+  Object.assign(notificationSettings, nativeNotificationSettings)
+  await listenToBackKey().catch(() => undefined)
+  // the running bundle has started: a hot update that gets this far is kept
+  await LiveUpdate.ready().catch(() => undefined)
+}

@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { push, type PushMessage } from '../push'
+import { phone } from '../phone'
+import { showLocalNotification } from '../notification'
+import { nativeNotificationSettings, showNativeNotification, startNativePush } from './push'
+
+type Listener = (event: never) => void
+
+const plugin = vi.hoisted(() => ({
+  listeners: new Map<string, Listener>(),
+  channels: [] as Array<Record<string, unknown>>,
+  scheduled: [] as unknown[],
+  calls: [] as string[],
+  display: 'granted' as string,
+  requested: 'granted' as string,
+  failing: new Set<string>(),
+  settings: [] as unknown[],
+}))
+
+function call<T>(name: string, value: T): Promise<T> {
+  plugin.calls.push(name)
+  return plugin.failing.has(name) ? Promise.reject(new Error(name + ' failed')) : Promise.resolve(value)
+}
+
+function listen(prefix: string) {
+  return (event: string, listener: Listener) => {
+    plugin.listeners.set(`${prefix}:${event}`, listener)
+    return Promise.resolve({ remove: () => Promise.resolve() })
+  }
+}
+
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: {
+    addListener: listen('push'),
+    createChannel: (channel: Record<string, unknown>) => (
+      plugin.channels.push(channel),
+      call('pushChannel', undefined)
+    ),
+    register: () => call('register', undefined),
+  },
+}))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    addListener: listen('local'),
+    createChannel: (channel: Record<string, unknown>) => (
+      plugin.channels.push(channel),
+      call('localChannel', undefined)
+    ),
+    checkPermissions: () => call('check', { display: plugin.display }),
+    requestPermissions: () => call('request', { display: plugin.requested }),
+    schedule: (options: unknown) => (plugin.scheduled.push(options), call('schedule', { notifications: [] })),
+  },
+}))
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { AppNotification: 'app_notification' },
+  IOSSettings: { App: 'app' },
+  NativeSettings: {
+    open: (options: unknown) => (plugin.settings.push(options), call('settings', { status: true })),
+  },
+}))
+vi.mock('../log', () => ({ log: () => undefined, logError: () => undefined }))
+
+const received: PushMessage[] = []
+const tapped: PushMessage[] = []
+push.onReceive((message) => received.push(message))
+push.onClick((message) => tapped.push(message))
+
+function fire(name: string, event: unknown) {
+  const listener = plugin.listeners.get(name)
+  if (!listener) throw new Error('no listener for ' + name)
+  listener(event as never)
+}
+
+beforeEach(() => {
+  plugin.listeners.clear()
+  plugin.channels.length = 0
+  plugin.scheduled.length = 0
+  plugin.calls.length = 0
+  plugin.settings.length = 0
+  plugin.failing.clear()
+  plugin.display = 'granted'
+  plugin.requested = 'granted'
+  received.length = 0
+  tapped.length = 0
+  push.setClientId('')
+})
+
+describe('push on a phone', () => {
+  it('takes the registration token as the client id', async () => {
+    await startNativePush('android', true)
+    expect(plugin.calls).toContain('register')
+    fire('push:registration', { value: 'fcm-token-1' })
+    expect(push.clientIdNow()).toBe('fcm-token-1')
+    await expect(push.getClientId(10)).resolves.toBe('fcm-token-1')
+  })
+
+  it('does not register in a build without the push service configuration', async () => {
+    await startNativePush('android', false)
+    expect(plugin.calls).not.toContain('register')
+    await expect(push.getClientId(10)).rejects.toThrow()
+  })
+
+  it.each([
+    [
+      'a notification with its alarm id in the data',
+      { title: '告警', body: '过压', data: { id: '42' } },
+      { title: '告警', content: '过压', payload: { id: '42' } },
+    ],
+    [
+      'a data message whose payload is a JSON text',
+      { data: { title: '告警', content: '漏电', payload: '{"id":7}' } },
+      { title: '告警', content: '漏电', payload: { id: 7 } },
+    ],
+    [
+      'a payload that is not JSON',
+      { title: 't', body: 'b', data: { payload: 'oops', id: 3 } },
+      { title: 't', content: 'b', payload: { payload: 'oops', id: 3 } },
+    ],
+    ['a message with nothing in it', {}, { title: '', content: '', payload: {} }],
+  ])('hands %s to the push handlers', async (_case, notification, message) => {
+    await startNativePush('android', true)
+    fire('push:pushNotificationReceived', notification)
+    expect(received).toEqual([message])
+  })
+
+  it('reports a tapped push and a tapped local notification as taps with their payload', async () => {
+    await startNativePush('ios', true)
+    fire('push:pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { id: 9 } } })
+    fire('local:localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 1, title: 'a', body: 'b', extra: { id: 10 } },
+    })
+    expect(tapped).toEqual([
+      { title: '', content: '', payload: { id: 9 } },
+      { title: 'a', content: 'b', payload: { id: 10 } },
+    ])
+  })
+
+  it('makes on Android one channel with the alarm sound and one silent channel for its own notifications', async () => {
+    await startNativePush('android', true)
+    const alarm = plugin.channels.find((channel) => channel.id === 'alarm')
+    const notice = plugin.channels.find((channel) => channel.id === 'notice')
+    expect(alarm).toMatchObject({ sound: 'mixdown.mp3', importance: 4 })
+    // no sound named and a low importance: Android plays nothing for it
+    expect(notice?.sound).toBeUndefined()
+    expect(notice?.importance).toBeLessThanOrEqual(2)
+  })
+
+  it('makes no channels on iOS', async () => {
+    await startNativePush('ios', true)
+    expect(plugin.channels).toEqual([])
+  })
+
+  it.each([
+    ['already granted', 'granted', 'granted', ['check']],
+    ['asked and granted', 'prompt', 'granted', ['check', 'request']],
+    ['asked and refused', 'prompt', 'denied', ['check', 'request']],
+    ['refused before', 'denied', 'denied', ['check']],
+  ])(
+    'asks for notifications only while undecided (%s), and registers either way',
+    async (_case, display, requested, asks) => {
+      plugin.display = display
+      plugin.requested = requested
+      await startNativePush('ios', true)
+      expect(plugin.calls.filter((name) => name === 'check' || name === 'request')).toEqual(asks)
+      expect(plugin.calls).toContain('register')
+    },
+  )
+
+  it('still registers when the channels or the permission check fail', async () => {
+    plugin.failing.add('pushChannel').add('check')
+    await startNativePush('android', true)
+    expect(plugin.calls).toContain('register')
+  })
+
+  it('fails the start when the push service refuses the registration', async () => {
+    plugin.failing.add('register')
+    await expect(startNativePush('android', true)).rejects.toThrow()
+  })
+})
+
+describe('local notifications on a phone', () => {
+  it('shows the notification on the silent channel, with its payload for the tap', async () => {
+    phone.showLocalNotification = showNativeNotification
+    try {
+      showLocalNotification({ title: '告警', content: '过压', payload: { id: 5 } })
+    } finally {
+      delete phone.showLocalNotification
+    }
+    const [{ notifications }] = plugin.scheduled as Array<{ notifications: Array<Record<string, unknown>> }>
+    expect(notifications).toHaveLength(1)
+    expect(notifications[0]).toMatchObject({
+      title: '告警',
+      body: '过压',
+      extra: { id: 5 },
+      channelId: 'notice',
+    })
+    expect(notifications[0].sound).toBeUndefined()
+    expect(Number.isInteger(notifications[0].id)).toBe(true)
+  })
+
+  it('gives each notification its own id, so that none replaces another', () => {
+    showNativeNotification({ title: 'a', content: 'a', payload: {} })
+    showNativeNotification({ title: 'b', content: 'b', payload: {} })
+    const ids = (plugin.scheduled as Array<{ notifications: Array<{ id: number }> }>).map(
+      (s) => s.notifications[0].id,
+    )
+    expect(new Set(ids).size).toBe(2)
+  })
+
+  it('swallows a refused notification', async () => {
+    plugin.failing.add('schedule')
+    expect(() => showNativeNotification({ title: 'a', content: 'b', payload: {} })).not.toThrow()
+    await Promise.resolve()
+  })
+})
+
+describe('notification settings on a phone', () => {
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['prompt', false],
+  ])('reads the permission %s as enabled %s', async (display, enabled) => {
+    plugin.display = display
+    expect(await nativeNotificationSettings.enabled()).toBe(enabled)
+  })
+
+  it('opens the app’s notification settings page', () => {
+    nativeNotificationSettings.open()
+    expect(plugin.settings).toEqual([{ optionAndroid: 'app_notification', optionIOS: 'app' }])
+  })
+})

@@ -1,0 +1,140 @@
+// Push and local notifications on a phone. The push service's registration token is the client
+// id; a message that arrives while the app runs goes to the push handlers, which play the alarm
+// sound and show a local notification themselves; a tapped notification, also the one that
+// started the app, is reported as a tap. Pushes that arrive while the app is closed are shown by
+// the system on the "alarm" channel, which plays the bundled alarm sound.
+import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications'
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { push, type PushMessage } from '../push'
+import type { LocalNotification } from '../notification'
+import type { NotificationSettings } from '../notificationSettings'
+import { log } from '../log'
+
+/** The channel of pushed alarms: the alarm sound, shown at once. */
+export const ALARM_CHANNEL = 'alarm'
+/** The channel of the app's own local notifications: silent, the app plays the sound itself. */
+export const NOTICE_CHANNEL = 'notice'
+// channel importance: 4 high (sound and heads-up), 2 low (no sound)
+const IMPORTANCE_HIGH = 4
+const IMPORTANCE_LOW = 2
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value)
+}
+
+/** The alarm record a push carries: its `payload` field (a JSON text or a record), else its data. */
+function payloadOf(data: unknown): PushMessage['payload'] {
+  if (!data || typeof data !== 'object') return {}
+  const raw = (data as Record<string, unknown>).payload
+  if (typeof raw === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        return parsed as PushMessage['payload']
+    } catch {
+      // not JSON: fall back to the data fields
+    }
+  } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    return raw as PushMessage['payload']
+  }
+  return { ...(data as Record<string, unknown>) }
+}
+
+export function pushMessage(notification: Partial<PushNotificationSchema>): PushMessage {
+  const data = (notification.data ?? {}) as Record<string, unknown>
+  return {
+    title: text(notification.title ?? data.title),
+    content: text(notification.body ?? data.content ?? data.body),
+    payload: payloadOf(data),
+  }
+}
+
+function localMessage(notification: Partial<LocalNotificationSchema>): PushMessage {
+  const extra: unknown = notification.extra
+  return {
+    title: text(notification.title),
+    content: text(notification.body),
+    payload: extra && typeof extra === 'object' ? (extra as PushMessage['payload']) : {},
+  }
+}
+
+async function createChannels(): Promise<void> {
+  await PushNotifications.createChannel({
+    id: ALARM_CHANNEL,
+    name: '告警通知',
+    importance: IMPORTANCE_HIGH,
+    sound: 'mixdown.mp3',
+    vibration: true,
+    visibility: 1,
+  })
+  await LocalNotifications.createChannel({
+    id: NOTICE_CHANNEL,
+    name: '消息提醒',
+    importance: IMPORTANCE_LOW,
+    vibration: false,
+    visibility: 1,
+  })
+}
+
+/** Asks once for the right to show notifications; resolves whether it is granted. */
+async function notificationsAllowed(): Promise<boolean> {
+  let { display } = await LocalNotifications.checkPermissions()
+  if (display === 'prompt' || display === 'prompt-with-rationale') {
+    ;({ display } = await LocalNotifications.requestPermissions())
+  }
+  return display === 'granted'
+}
+
+/**
+ * Registers the listeners and the push service. `pushConfigured` is false in a build without the
+ * operator's push service configuration: registering would then fail, so there is no client id.
+ */
+export async function startNativePush(platform: 'android' | 'ios', pushConfigured: boolean): Promise<void> {
+  await PushNotifications.addListener('registration', ({ value }) => push.setClientId(text(value)))
+  await PushNotifications.addListener('registrationError', ({ error }) =>
+    log('push registration failed', error),
+  )
+  await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+    push.receive(pushMessage(notification)),
+  )
+  await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+    push.click(pushMessage(notification)),
+  )
+  await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) =>
+    push.click(localMessage(notification)),
+  )
+  if (platform === 'android') await createChannels().catch(() => log('notification channels refused'))
+  const allowed = await notificationsAllowed().catch(() => false)
+  if (!allowed) log('notifications not allowed')
+  if (!pushConfigured) return log('push service not configured in this build')
+  await PushNotifications.register()
+}
+
+let nextId = 1 + Math.floor(Math.random() * 1000000)
+
+/** Shows a local notification now, without sound of its own. */
+export function showNativeNotification(notification: LocalNotification): void {
+  const id = nextId++
+  LocalNotifications.schedule({
+    notifications: [
+      {
+        id,
+        title: text(notification.title),
+        body: text(notification.content),
+        extra: notification.payload ?? {},
+        channelId: NOTICE_CHANNEL,
+      },
+    ],
+  }).catch((error: unknown) => log('notification', error instanceof Error ? error.message : 'refused'))
+}
+
+export const nativeNotificationSettings: NotificationSettings = {
+  enabled: () => LocalNotifications.checkPermissions().then(({ display }) => display === 'granted'),
+  open: () => {
+    void NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.App,
+    }).catch(() => log('notification settings could not be opened'))
+  },
+}
