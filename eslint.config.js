@@ -36,5 +36,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // an answer is a success only when `result` is exactly true: every test of it goes through isSuccess
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/api/envelope.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'BinaryExpression',
+          'LogicalExpression',
+          "UnaryExpression[operator='!']",
+          'IfStatement',
+          'ConditionalExpression',
+        ].flatMap((parent) =>
+          [`${parent} > MemberExpression`, `${parent} > ChainExpression > MemberExpression`].map((path) => ({
+            selector: `${path}[property.name='result']`,
+            message: 'Test an answer with isSuccess from @/api/envelope.',
+          })),
+        ),
+      ],
+    },
+  },
   skipFormatting,
 )

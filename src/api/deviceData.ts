@@ -1,6 +1,7 @@
 // A device's own data: details, stored position, history (charts and table) and the voice and
 // SMS notifications sent for it. Every reader here takes the answer as outside input.
 import { request, type RequestAnswer, type RequestFields } from './api'
+import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { GeoPoint } from '@/util/judge'
 
@@ -136,7 +137,7 @@ function pageOutcome<T>(
   row: (record: Record<string, unknown>) => T,
 ): PageOutcome<T> {
   if (!answer) return null
-  if (!answer.data.result) return 'error'
+  if (!isSuccess(answer.data)) return 'error'
   const page: unknown = answer.data.data
   const rows = isRecord(page) && Array.isArray(page.data) ? page.data.filter(isRecord).map(row) : []
   const total = isRecord(page) ? Number(page.total) : NaN

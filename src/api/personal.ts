@@ -1,6 +1,7 @@
 // The personal centre's server calls: the user configuration with its phone codes, the service-fee
 // devices, payment and orders, and feedback.
 import { request, type RequestAnswer } from './api'
+import { isSuccess } from './envelope'
 import type { PageOutcome, PageRequest } from '@/components/pagedList'
 
 /** An id as the server sends it; passed back unchanged. */
@@ -37,7 +38,7 @@ function pageOutcome<T>(
   read: (row: Record<string, unknown>) => T,
 ): PageOutcome<T> {
   if (!answer) return null
-  if (answer.data?.result !== true) return 'error'
+  if (!isSuccess(answer.data)) return 'error'
   const data = record(answer.data.data)
   const raw = data?.[rowsKey]
   const rows = Array.isArray(raw)

@@ -1,6 +1,7 @@
 // Roles and their permissions: the paged role list, removal, the permission tree, one role's
 // detail, add and update. Id lists go out as one field each (the request layer joins them).
 import { request, type RequestAnswer } from './api'
+import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { ServerId } from './user'
 
@@ -54,7 +55,7 @@ export function isEnabled(state: unknown): boolean {
 /** A list page answer: rows of `data.pageInfo.data`, total of `data.pageInfo.total`. */
 export function rolePageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<RoleRecord> {
   if (!answer) return null
-  if (answer.data?.result !== true) return 'error'
+  if (!isSuccess(answer.data)) return 'error'
   const info = record(record(answer.data.data)?.pageInfo)
   const rows = Array.isArray(info?.data)
     ? (info.data as unknown[]).map(toRoleRecord).filter((row): row is RoleRecord => row !== null)

@@ -1,6 +1,7 @@
 // Units (sites): the paged list, deletion, the unit types, the name check, add, the edit load
 // and the update.
 import { request, type RequestAnswer } from './api'
+import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 
 /** An id as the server sends it; passed back unchanged. */
@@ -81,7 +82,7 @@ export function toUnitRecord(raw: unknown): UnitRecord | null {
 /** A list page answer as the paged list wants it: rows of `data.pageInfo.units`, total of `data.pageInfo.total`. */
 export function unitPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UnitRecord> {
   if (!answer) return null
-  if (answer.data?.result !== true) return 'error'
+  if (!isSuccess(answer.data)) return 'error'
   const info = record(record(answer.data.data)?.pageInfo)
   const rows = Array.isArray(info?.units)
     ? (info.units as unknown[]).map(toUnitRecord).filter((row): row is UnitRecord => row !== null)

@@ -1,6 +1,7 @@
 // User accounts of the administration area: the paged list, deletion, the role options, add,
 // the edit load and the update.
 import { request, type RequestAnswer } from './api'
+import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 
 /** An id as the server sends it; passed back unchanged. */
@@ -72,7 +73,7 @@ export function toUserRecord(raw: unknown): UserRecord | null {
 /** A list page answer as the paged list wants it: rows of `data.data`, total of `data.total`. */
 export function userPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UserRecord> {
   if (!answer) return null
-  if (answer.data?.result !== true) return 'error'
+  if (!isSuccess(answer.data)) return 'error'
   const data = record(answer.data.data)
   const rows = Array.isArray(data?.data)
     ? (data.data as unknown[]).map(toUserRecord).filter((row): row is UserRecord => row !== null)

@@ -1,5 +1,6 @@
 // Alarm and fault records: counts, lists, one record's details and its handling.
 import { request, type RequestAnswer, type RequestFields } from './api'
+import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 
 /** 0 alarm ("告警"), 1 fault ("故障"). */
@@ -100,7 +101,7 @@ function warnRecord(row: Record<string, unknown>): WarnRecord {
 /** One page of a getWarnList answer, as the paged list takes it. */
 export function warnPageOutcome(answer: RequestAnswer<WarnPage> | null): PageOutcome<WarnRecord> {
   if (!answer) return null
-  if (!answer.data.result) return 'error'
+  if (!isSuccess(answer.data)) return 'error'
   const page: unknown = answer.data.data
   const rows = isRecord(page) && Array.isArray(page.data) ? page.data.filter(isRecord).map(warnRecord) : []
   const count = isRecord(page) ? Number(page.count) : NaN

@@ -2,6 +2,7 @@
 // delete reloads the list after a pause (two quick ones reload once, after the later one).
 import { ref } from 'vue'
 import type { RequestAnswer } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
 import { toast } from '@/platform/ui'
 
 type RowId = number | string
@@ -27,7 +28,7 @@ export function useDeleteConfirm(
     show.value = false
     const answer = await remove(pending.value)
     if (!answer) return
-    if (answer.data?.result === true) {
+    if (isSuccess(answer.data)) {
       toast('操作成功', { icon: 'success' })
       reloadAfter(delay)
     } else toast(answer.data?.message)

@@ -2,6 +2,7 @@
 // goes back 1500 ms later (not if the page is hidden or left first) and has the page below refresh.
 // The save button runs the save through `send`: once at a time, and not again after a success.
 import type { RequestAnswer } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
 import { toast } from '@/platform/ui'
 import { back, currentPages } from '@/runtime/stack'
 import { useDelayedReturn } from '@/runtime/timers'
@@ -22,7 +23,7 @@ export function useSaveReturn(refresh: string, save: () => Promise<unknown>) {
   const saving = useSending(save)
   function finish(answer: RequestAnswer | null) {
     if (!answer) return
-    if (answer.data.result === true) {
+    if (isSuccess(answer.data)) {
       saving.hold()
       toast('操作成功', { icon: 'success' })
       delayed.schedule(() => {

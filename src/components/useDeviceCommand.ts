@@ -34,6 +34,7 @@
  */
 import { computed, reactive, shallowRef } from 'vue'
 import { request, type RequestAnswer, type RequestFields } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
 import { operatePushCode } from '@/api/deviceConfig'
 import { config } from '@/config'
 import { getStorage } from '@/platform/storage'
@@ -74,7 +75,7 @@ export function needsOperateCode(): boolean {
 }
 
 function refused(answer: RequestAnswer): boolean {
-  return answer.data?.result !== true
+  return !isSuccess(answer.data)
 }
 
 function messageOf(answer: RequestAnswer): string {

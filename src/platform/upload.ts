@@ -5,6 +5,7 @@ import { closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
 import { config } from '@/config'
 import type { FieldValue, ResponseEnvelope } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
 import { getStorage } from './storage'
 import { log } from './log'
 import { toast } from './ui'
@@ -82,7 +83,7 @@ export async function pictureUpload(
     toast('未知错误')
     return false
   }
-  if (answer.result === true) return true
+  if (isSuccess(answer)) return true
   toast(answer.message)
   return false
 }

@@ -1,6 +1,7 @@
 // Starting and ending a session: mLogin, autoLogin, outLogin.
 import { config } from '@/config'
 import { CONTENT_TYPE, encodeFields, sendRequest, type RequestAnswer } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
 import { getStorage, removeStorage, setStorageSync } from '@/platform/storage'
 import { getSecure, removeSecure, setSecure } from '@/platform/secureStore'
 import { push } from '@/platform/push'
@@ -90,7 +91,7 @@ export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
     throw error
   }
   const body = answer.data
-  if (body.result !== true) {
+  if (!isSuccess(body)) {
     toast(body.message == null ? '' : String(body.message))
     return answer
   }
@@ -152,7 +153,7 @@ export async function autoLogin(): Promise<void> {
   let refused = false
   try {
     const answer = await mLogin({ userAccount, password, cid })
-    refused = answer.data.result !== true
+    refused = !isSuccess(answer.data)
   } catch {
     // no answer at all: the user still gets a way in
     refused = true

@@ -6,6 +6,7 @@ import { useCodeCountdown } from '@/platform/countdown'
 import { toast } from '@/platform/ui'
 import { PhoneList } from '@/util/phone'
 import { useSending } from '@/components/useSending'
+import { isSuccess } from '@/api/envelope'
 
 export function useSmsCode(key: string, option: SmsCodeRequest['option']) {
   const seconds = 120
@@ -21,7 +22,7 @@ export function useSmsCode(key: string, option: SmsCodeRequest['option']) {
     if (!PhoneList(phone)) return toast('请输入正确的手机号')
     const answer = await smsCode({ phone, option })
     if (!answer) return
-    if (answer.data.result === true) {
+    if (isSuccess(answer.data)) {
       toast('验证码已发送', { icon: 'success' })
       countdown.start()
     } else {

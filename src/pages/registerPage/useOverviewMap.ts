@@ -11,6 +11,7 @@ import {
   type MapCover,
   type MapKind,
 } from './mapRules'
+import { isSuccess } from '@/api/envelope'
 
 export interface MapView {
   latitude: number
@@ -43,7 +44,7 @@ export function useOverviewMap(kind: MapKind, fill: (cover: MapCover, tapped: bo
     covers.value = []
     const answer = await getAllDevices()
     // no answer: the request layer has said so; refused: the map stays as it is, silently
-    if (!answer || answer.data.result !== true) return
+    if (!answer || !isSuccess(answer.data)) return
     covers.value = buildCovers(mapDeviceRows(answer.data.data), kind)
     const first = covers.value[0]
     if (!first) return

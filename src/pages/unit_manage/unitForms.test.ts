@@ -178,15 +178,25 @@ describe('add form', () => {
     expect(toast).toHaveBeenCalledWith('单位名称已经重复,请重新输入', { duration: 2000 })
   })
 
-  it.each([[{ result: true, message: '' }], [{ message: 'no result' }]])(
-    'keeps the name when the check answers %o',
+  it('keeps the name when the check answers result true', async () => {
+    await mountForm('add', { '/unit/checkUnityNameWhetherSame': () => ({ result: true, message: '' }) })
+    await field('请填写单位名称').setValue('新单位')
+    await field('请填写单位名称').trigger('blur')
+    await flushPromises()
+    expect(exposed().form.name).toBe('新单位')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  // only result true clears the name: any other answer is no confirmation that it is free
+  it.each([[{ message: 'no result' }], [{ result: 'true', message: '' }], [{ result: 1, message: '' }]])(
+    'empties the name when the check answers %o',
     async (body) => {
       await mountForm('add', { '/unit/checkUnityNameWhetherSame': () => body as never })
       await field('请填写单位名称').setValue('新单位')
       await field('请填写单位名称').trigger('blur')
       await flushPromises()
-      expect(exposed().form.name).toBe('新单位')
-      expect(toast).not.toHaveBeenCalled()
+      expect(exposed().form.name).toBe('')
+      expect(toast).toHaveBeenCalledWith('单位名称已经重复,请重新输入', { duration: 2000 })
     },
   )
 

@@ -4,6 +4,7 @@
 import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { checkUnitName, getUnitTypes, unitTypeRows, type ServerId, type UnitTypeRow } from '@/api/unit'
 import type { RequestAnswer } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
 import { toast } from '@/platform/ui'
 import { useDelayedReturn } from '@/runtime/timers'
 import { push } from '@/runtime/stack'
@@ -93,7 +94,7 @@ export function useUnitForm(
     nameBlur() {
       if (kind !== 'add' || form.value.name === '') return
       void checkUnitName(form.value.name).then((answer) => {
-        if (answer && answer.data?.result === false) {
+        if (answer && !isSuccess(answer.data)) {
           form.value.name = ''
           toast('单位名称已经重复,请重新输入', { duration: CHECK_TOAST })
         }
@@ -108,7 +109,7 @@ export function useUnitForm(
       }
       return save(unitBody(form.value, typeId.value, lat.value, lon.value)).then((answer) => {
         if (!answer) return
-        if (answer.data?.result === true) {
+        if (isSuccess(answer.data)) {
           saving.hold()
           toast('操作成功', { icon: 'success' })
           delayed.schedule(afterSave, SAVE_DELAY)

@@ -70,6 +70,11 @@ function toastText(): string {
   return shown.map((element) => element.textContent?.trim()).join('|')
 }
 
+/** The toast of this test: the kit starts a new one after each closeToast(true), and reuses it. */
+function lastToast(): HTMLElement | undefined {
+  return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].at(-1)
+}
+
 function handled(): URLSearchParams | null {
   const request = sent.find((entry) => entry.url.includes('/devicewarn/handle'))
   return request ? new URLSearchParams(request.body) : null
@@ -203,6 +208,46 @@ describe('alarm handling', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('险情错误')
     vi.advanceTimersByTime(3000)
     expect(back).not.toHaveBeenCalled()
+  })
+
+  // only result true is a success: every other value is a refusal, whatever it looks like
+  const notTrue: Array<[string, Record<string, unknown>]> = [
+    ['"false"', { result: 'false' }],
+    ['"0"', { result: '0' }],
+    ['{}', { result: {} }],
+    ['1', { result: 1 }],
+    ['null', { result: null }],
+    ['missing', {}],
+  ]
+
+  it.each(notTrue)(
+    'a handling answered with result %s is refused: its message, no return',
+    async (_name, body) => {
+      replies['/devicewarn/handle'] = { ...body, message: '该告警已处理' }
+      const { wrapper } = open({ name: 'alarmDetails', id: '5' })
+      await wrapper.findAll('.van-radio')[1]!.trigger('click')
+      await submit(wrapper)
+      expect(lastToast()?.textContent?.trim()).toBe('该告警已处理')
+      expect(lastToast()?.classList.contains('van-toast--fail')).toBe(true)
+      expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('险情错误')
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(back).not.toHaveBeenCalled()
+      expect(refreshBelow).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each(notTrue)('a summary answered with result %s shows its message and no rows', async (_name, body) => {
+    replies['/devicewarn/getWarnInfo'] = {
+      ...body,
+      message: '告警记录不存在',
+      data: { deviceNumber: '869032026000002', deviceAddress: '天童南路 66 号', warnInfo: '漏电流超限' },
+    }
+    const { wrapper } = open({ name: 'warningList', id: '17' })
+    await flushPromises()
+    expect(lastToast()?.textContent?.trim()).toBe('告警记录不存在')
+    expect(wrapper.get('.summary').text()).not.toContain('869032026000002')
+    expect(wrapper.get('.warn-info').text()).toBe('')
   })
 
   it('the back picture goes back one page', async () => {

@@ -15,6 +15,7 @@ import { NO_RIGHT_MESSAGE, useDeviceCommand } from '@/components/useDeviceComman
 import { deviceTargetParams, deviceTargetUrl, readDeviceTarget } from '@/device/deviceTarget'
 import { toast } from '@/platform/ui'
 import { isControl } from '@/util/judge'
+import { isSuccess } from '@/api/envelope'
 
 export const MAX_ROWS = 4
 export const MAX_WATTS = 65535
@@ -181,7 +182,7 @@ export function useScheduleForm<Row extends ScheduleRow>(
     const answer = await getDeviceSchedule(kind.readUrl, deviceTargetParams(kind.readUrl, target))
     if (!answer) return
     const body = answer.data
-    if (body?.result !== true) {
+    if (!isSuccess(body)) {
       toast(messageOf(body?.message))
       return
     }

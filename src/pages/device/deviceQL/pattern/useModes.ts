@@ -4,6 +4,7 @@ import { computed, onMounted, ref } from 'vue'
 import { getOrderList, readMode, readModes, type ModeRecord } from '@/api/controller'
 import { toast } from '@/platform/ui'
 import { useStore } from '@/store/index'
+import { isSuccess } from '@/api/envelope'
 
 export const MODE_TABS = ['居家模式', '离家模式'] as const
 export const ROW_NAMES = ['第一路', '第二路', '第三路', '第四路', '第五路', '第六路', '第七路'] as const
@@ -23,7 +24,7 @@ export function useModes() {
     if (!answer) return
     const data = answer.data.data
     // the list is read whatever `result` says; a refusal without a list keeps the modes shown
-    if (!Array.isArray(data) && answer.data.result !== true) {
+    if (!Array.isArray(data) && !isSuccess(answer.data)) {
       const message = answer.data.message
       toast(message === undefined || message === null ? '' : String(message))
       return
