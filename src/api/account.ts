@@ -30,6 +30,16 @@ export interface RestPasswordKey {
   uid: number | string
 }
 
+/** The key of a passed check's `data`, or null when it carries no usable one. */
+export function resetKey(data: unknown): RestPasswordKey | null {
+  const key = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const restUUid = key.restUUid
+  const uid = key.uid
+  if (typeof restUUid !== 'string' || restUUid === '' || (typeof uid !== 'string' && typeof uid !== 'number'))
+    return null
+  return { restUUid, uid }
+}
+
 export function restPasswordCheck(fields: { phone: string; restCode: string }) {
   return request<RestPasswordKey>('/app/restPasswordCheck', 'POST', { ...fields })
 }

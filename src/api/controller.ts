@@ -1,6 +1,7 @@
 // Endpoint calls of the seven-circuit controller, and the readers of their answers: the
 // circuit positions, and the two stored switching modes with their seven-character patterns.
 import { request } from './api'
+import { textOf } from './values'
 
 export const CIRCUIT_COUNT = 7
 
@@ -25,7 +26,7 @@ export interface CircuitTab {
 }
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  return value === undefined || value === null ? '' : textOf(value)
 }
 
 /** The seven tabs from the answer's `data`; no tabs when the answer carries no position record. */

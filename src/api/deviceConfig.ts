@@ -1,6 +1,7 @@
 // Endpoint calls of one device: live data, lock and water-immersion states, module names,
 // and the operation code of the code panel.
 import { request, type RequestFields } from './api'
+import { numberOf, textOf } from './values'
 
 /** One item of the live data: `gate_status` and `update_time` are not shown in the strip. */
 export interface DeviceDataItem {
@@ -24,20 +25,20 @@ export function deviceDataItems(data: unknown): DeviceDataItem[] {
   return data
     .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
     .map((row) => ({
-      column_data: typeof row.column_data === 'string' ? row.column_data : String(row.column_data ?? ''),
-      content: row.content === undefined || row.content === null ? '' : String(row.content),
+      column_data: typeof row.column_data === 'string' ? row.column_data : textOf(row.column_data ?? ''),
+      content: row.content === undefined || row.content === null ? '' : textOf(row.content),
       value:
         typeof row.value === 'number'
           ? row.value
           : row.value === undefined || row.value === null
             ? ''
-            : String(row.value),
+            : textOf(row.value),
     }))
 }
 
 /** A 0/1 flag of an answer, or null when the answer carries none. */
 export function flagOf(value: unknown): 0 | 1 | null {
-  const number = Number(value)
+  const number = numberOf(value)
   return value !== '' && value !== null && (number === 0 || number === 1) ? number : null
 }
 

@@ -4,6 +4,7 @@ import { request, type RequestAnswer, type RequestFields } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { GeoPoint } from '@/util/judge'
+import { numberOf } from './values'
 
 /** The history charts ask for up to seven days of samples: the server may take long. */
 export const HISTORY_CHART_TIMEOUT = 30000
@@ -140,7 +141,7 @@ function pageOutcome<T>(
   if (!isSuccess(answer.data)) return 'error'
   const page: unknown = answer.data.data
   const rows = isRecord(page) && Array.isArray(page.data) ? page.data.filter(isRecord).map(row) : []
-  const total = isRecord(page) ? Number(page.total) : NaN
+  const total = isRecord(page) ? numberOf(page.total) : NaN
   return { rows, total: Number.isFinite(total) ? total : rows.length }
 }
 

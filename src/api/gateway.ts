@@ -2,6 +2,7 @@
 // module, and binding gateways to a host.
 import { request } from './api'
 import { deviceRows, type DeviceRecord } from './device'
+import { numberOf } from './values'
 
 /** An address or id as the server sends it; only compared for equality and sent back. */
 export type ServerValue = string | number
@@ -83,7 +84,7 @@ export function moduleList(data: unknown): ModuleList {
   const body = isRecord(data) ? data : {}
   const modules = Array.isArray(body.qevaswitchList) ? body.qevaswitchList : []
   const gateways = Array.isArray(body.dtuList) ? body.dtuList : []
-  const count = Number(body.count)
+  const count = numberOf(body.count)
   return {
     qevaswitchList: modules.map(toModuleRecord).filter((row): row is ModuleRecord => row !== null),
     dtuList: gateways.map(toGatewayRow).filter((row): row is GatewayRow => row !== null),
@@ -157,7 +158,7 @@ export interface BindingPage {
 
 export function bindingPage(data: unknown): BindingPage {
   const rows = deviceRows(data)
-  const total = Number(isRecord(data) ? data.total : undefined)
+  const total = numberOf(isRecord(data) ? data.total : undefined)
   return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
 }
 

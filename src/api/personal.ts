@@ -3,6 +3,7 @@
 import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome, PageRequest } from '@/components/pagedList'
+import { numberOf } from './values'
 
 /** An id as the server sends it; passed back unchanged. */
 export type ServerId = number | string
@@ -19,7 +20,7 @@ function text(value: unknown): string {
 
 function num(value: unknown, fallback: number): number {
   if (value === null || value === undefined || value === '') return fallback
-  const parsed = Number(value)
+  const parsed = numberOf(value)
   return Number.isFinite(parsed) ? parsed : fallback
 }
 

@@ -1,5 +1,6 @@
 // Region lists of the app server: provinces, cities and districts by parent code.
 import { request, type RequestAnswer } from './api'
+import { textOf } from './values'
 
 /** A region row; "0000000000" stands for the whole country. */
 export interface RegionRecord {
@@ -48,7 +49,7 @@ export function regionRows(data: unknown): RegionRecord[] {
     .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
     .map((row) => ({
       ...row,
-      locationCode: String(row.locationCode ?? ''),
-      locationName: String(row.locationName ?? ''),
+      locationCode: textOf(row.locationCode ?? ''),
+      locationName: textOf(row.locationName ?? ''),
     }))
 }

@@ -4,6 +4,7 @@ import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { ServerId } from './user'
+import { numberOf } from './values'
 
 /** A role as a list row. */
 export interface RoleRecord {
@@ -60,7 +61,7 @@ export function rolePageOutcome(answer: RequestAnswer<unknown> | null): PageOutc
   const rows = Array.isArray(info?.data)
     ? (info.data as unknown[]).map(toRoleRecord).filter((row): row is RoleRecord => row !== null)
     : []
-  const total = Number(info?.total)
+  const total = numberOf(info?.total)
   return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
 }
 

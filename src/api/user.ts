@@ -3,6 +3,7 @@
 import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
+import { numberOf } from './values'
 
 /** An id as the server sends it; passed back unchanged. */
 export type ServerId = number | string
@@ -78,7 +79,7 @@ export function userPageOutcome(answer: RequestAnswer<unknown> | null): PageOutc
   const rows = Array.isArray(data?.data)
     ? (data.data as unknown[]).map(toUserRecord).filter((row): row is UserRecord => row !== null)
     : []
-  const total = Number(data?.total)
+  const total = numberOf(data?.total)
   return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
 }
 

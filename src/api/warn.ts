@@ -2,6 +2,7 @@
 import { request, type RequestAnswer, type RequestFields } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
+import { numberOf } from './values'
 
 /** 0 alarm ("告警"), 1 fault ("故障"). */
 export type WarnTypeCode = 0 | 1
@@ -104,7 +105,7 @@ export function warnPageOutcome(answer: RequestAnswer<WarnPage> | null): PageOut
   if (!isSuccess(answer.data)) return 'error'
   const page: unknown = answer.data.data
   const rows = isRecord(page) && Array.isArray(page.data) ? page.data.filter(isRecord).map(warnRecord) : []
-  const count = isRecord(page) ? Number(page.count) : NaN
+  const count = isRecord(page) ? numberOf(page.count) : NaN
   return { rows, total: Number.isFinite(count) ? count : rows.length }
 }
 
@@ -112,7 +113,7 @@ export function warnPageOutcome(answer: RequestAnswer<WarnPage> | null): PageOut
 export function warnCounts(data: unknown): WarnCountByType | null {
   if (!isRecord(data)) return null
   const count = (value: unknown) => {
-    const number = Number(value)
+    const number = numberOf(value)
     return Number.isFinite(number) ? number : 0
   }
   return {

@@ -1,13 +1,26 @@
 // The Home tab's rules: layout by role, menu grids, device cards and the quick switch.
 import type { DeviceRecord } from '@/api/device'
+import type { UntreatedWarnCount } from '@/api/home'
 import type { FieldValue } from '@/api/api'
 import type { FailurePolicy } from '@/components/useDeviceCommand'
 import { breakerCommand } from '@/device/deviceControls'
 import { deviceTargetParams, deviceTargetUrl, type DeviceTarget } from '@/device/deviceTarget'
 import type { Purview } from '@/store/index'
 import { SpecialRoleName } from '@/util/judge'
+import { numberOf } from '@/api/values'
 
 export type HomeLayout = 'appUser' | 'management'
+
+/** The untreated counts of an answer's `data`: each one that reads as a finite number. */
+export function untreatedCounts(data: unknown): Partial<UntreatedWarnCount> {
+  const body = data as { type0?: unknown; type1?: unknown } | null | undefined
+  const counts: Partial<UntreatedWarnCount> = {}
+  const alarms = numberOf(body?.type0)
+  const faults = numberOf(body?.type1)
+  if (Number.isFinite(alarms)) counts.type0 = alarms
+  if (Number.isFinite(faults)) counts.type1 = faults
+  return counts
+}
 
 /** The stored role chooses the layout for the page's whole life. */
 export function layoutOf(role: unknown): HomeLayout {

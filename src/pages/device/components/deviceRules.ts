@@ -1,10 +1,24 @@
 // The Devices tab's rules: state texts, counters and filters, the row buttons and their refusals.
-import type { DeviceRecord, DeviceStateCount } from '@/api/device'
+import { deviceRows, type DeviceRecord, type DeviceStateCount } from '@/api/device'
+import type { RequestAnswer } from '@/api/api'
+import { isSuccess } from '@/api/envelope'
+import type { PageOutcome } from '@/components/pagedList'
 import type { Purview } from '@/store/index'
 import { SpecialRoleName } from '@/util/judge'
 import { deviceStateText } from '@/device/deviceState'
+import { numberOf } from '@/api/values'
 
 const STATE_CLASS: Record<number, string> = { 0: 'blue', 1: 'red', 2: 'yellow', 3: 'gray', 4: 'orange' }
+
+/** A page of the device list: rows of `data.data`, total of `data.total` (the rows' count when unreadable). */
+export function devicesPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<DeviceRecord> {
+  if (!answer) return null
+  if (!isSuccess(answer.data)) return 'error'
+  const data = answer.data.data as { total?: unknown } | null | undefined
+  const rows = deviceRows(data)
+  const count = numberOf(data?.total)
+  return { rows, total: Number.isFinite(count) ? count : rows.length }
+}
 
 /** The state text of a `DeviceStateCode`; '' for any other code. */
 export function amendState(state: unknown): string {

@@ -1,6 +1,7 @@
 // The rows of the details page, built from a getDeviceInfoById answer.
 import { config } from '@/config'
 import { shownValue, type DeviceDetail } from '@/api/deviceData'
+import { numberOf } from '@/api/values'
 
 export interface DetailRow {
   title: string
@@ -21,7 +22,7 @@ const STATE_TEXT: Record<number, string> = { 0: '正常', 1: '告警', 2: '故�
 
 export function stateText(value: unknown): string {
   if (value === null || value === '' || typeof value === 'boolean') return ''
-  return STATE_TEXT[Number(value)] ?? ''
+  return STATE_TEXT[numberOf(value)] ?? ''
 }
 
 export function detailRows(detail: DeviceDetail): DetailRow[] {
@@ -32,7 +33,7 @@ export function detailRows(detail: DeviceDetail): DetailRow[] {
     { title: '设备型号', value: field('typeName') },
   ]
   // the answer's own type decides, not the stored one (a module's answer names the module's model)
-  if (RATED_CURRENT_TYPES.has(Number(info.deviceType))) {
+  if (RATED_CURRENT_TYPES.has(numberOf(info.deviceType))) {
     rows.push({ title: '额定电流', value: field('ratedCurrent') })
   }
   rows.push(
