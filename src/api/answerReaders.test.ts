@@ -44,7 +44,7 @@ import {
 } from './personal'
 import { mapDeviceRows, regionCountRows, regionDevicePage } from './region-overview'
 import { regionRows } from './region'
-import { roleDetail, rolePageOutcome, treeGroups } from './role'
+import { isEnabled, roleDetail, rolePageOutcome, treeGroups } from './role'
 import { gateTimingKind, powerPlanKind, readSchedule } from './schedule'
 import { toUnitInfo, unitPageOutcome, unitTypeRows } from './unit'
 import { roleOptions, userEditInfo, userPageOutcome } from './user'
@@ -640,7 +640,13 @@ const readers: Reader[] = [
     'rolePageOutcome',
     answer({ pageInfo: { data: [{ rid: 'id', roleName: 'text', state: 'flag' }], total: 'number' } }),
     rolePageOutcome,
-    (got, given) => pageOutcome(got, given, (row) => isRecord(row) && isId(row.rid) && isText(row.roleName)),
+    (got, given) =>
+      pageOutcome(
+        got,
+        given,
+        (row) =>
+          isRecord(row) && isId(row.rid) && isText(row.roleName) && typeof isEnabled(row.state) === 'boolean',
+      ),
   ),
   reader(
     'treeGroups and sectionsFromTree',
