@@ -210,11 +210,15 @@ function pageOutcome(got: unknown, given: RequestAnswer<unknown> | null, row: (r
   return isRecord(got) && Array.isArray(got.rows) && got.rows.every(row) && isFiniteNumber(got.total)
 }
 
-const DEVICE_RECORD_NUMBERS = ['deviceId', 'deviceType', 'deviceState', 'actUid', 'gateStatus'] as const
+const DEVICE_RECORD_NUMBERS = ['deviceType', 'deviceState', 'actUid', 'gateStatus'] as const
 const DEVICE_RECORD_TEXTS = ['typeName', 'deviceNumber', 'unitName', 'deviceAddress'] as const
+/** An id kept as the server sent it: a number, or a text that is not blank. */
+const isServerId = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
 function isDeviceRecord(row: unknown): row is DeviceRecord {
   return (
     isRecord(row) &&
+    isServerId(row.deviceId) &&
     DEVICE_RECORD_NUMBERS.every((key) => isNumber(row[key])) &&
     allTexts(row, DEVICE_RECORD_TEXTS)
   )
@@ -608,7 +612,7 @@ const readers: Reader[] = [
     (got) =>
       isFiniteNumber(got.total) &&
       got.rows.every(
-        (row) => isNumber(row.device_id) && allTexts(row, ['type_name', 'device_number', 'unit_name']),
+        (row) => isServerId(row.device_id) && allTexts(row, ['type_name', 'device_number', 'unit_name']),
       ),
   ),
   reader(
