@@ -1,10 +1,16 @@
 // The stand-in app server: every endpoint the app calls, on in-memory state laid from the seed.
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { Hono } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { secureHeaders } from 'hono/secure-headers'
 import { Sessions } from './auth'
 import { Db } from './db'
 import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './http'
+import { Limits } from './limits'
+import { appPolicy, readAppEnv, type AppEnv } from './policy'
 import { createSeed } from './seed'
 import { serveFile } from './static'
 import { CallLog, FailureHooks, testHook } from './test-hooks'
@@ -23,12 +29,22 @@ export interface ServerOptions {
   /** renew the token on every Nth authorised request of a session; 0 = never */
   renewEvery?: number
   sessionTtlMs?: number
+  /** origins besides the server's own whose pages may call it; default: the setting STANDIN_CORS_ORIGINS */
+  corsOrigins?: string[]
+  /** the build settings of the served app, for its Content-Security-Policy; default: as the build reads them */
+  appEnv?: AppEnv
 }
 
 export const SESSION_EXPIRED: Envelope = { result: false, code: 100401, message: '登录失效，请重新登录' }
 const SERVER_ERROR: Envelope = { result: false, status: 500, message: '服务器内部错误' }
 
 const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
+
+/** Form bodies; uploads may carry three pictures of 5 MB and the form's fields. */
+export const FORM_LIMIT = 1024 * 1024
+export const UPLOAD_LIMIT = 3 * 5 * 1024 * 1024 + FORM_LIMIT
+const UPLOAD_PATHS = ['/device/app/addDevice', '/device/app/updateDevice', '/userFreeBack/acceptUserBack']
+export const TOO_LARGE: Envelope = { result: false, message: '请求内容过大' }
 
 // one secret per process: tokens stay valid across app instances of the same run only
 const JWT_SECRET = process.env.STANDIN_JWT_SECRET || randomBytes(32).toString('base64url')
@@ -45,15 +61,20 @@ export function buildRouter(): Router {
   return router
 }
 
-function corsHeaders(request: Request): Record<string, string> {
-  const origin = request.headers.get('origin')
-  return {
-    'Access-Control-Allow-Origin': origin || '*',
-    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, content-type',
-    'Access-Control-Expose-Headers': 'Authorization',
-    'Access-Control-Max-Age': '600',
-    ...(origin ? { Vary: 'Origin' } : {}),
+/** The origins named in STANDIN_CORS_ORIGINS (comma-separated). */
+export function corsOriginsSetting(): string[] {
+  return (process.env.STANDIN_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '')
+}
+
+/** The caller's network address, for the limits of open endpoints; in-process calls share one. */
+function clientOf(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local'
+  } catch {
+    return 'local'
   }
 }
 
@@ -101,22 +122,33 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   const router = buildRouter()
   const failures = new FailureHooks()
   const calls = new CallLog()
+  const limits = new Limits()
+  const corsOrigins = new Set(options.corsOrigins ?? corsOriginsSetting())
+  const appCsp = appPolicy(options.appEnv ?? readAppEnv())
   const app = new Hono()
 
-  async function callEndpoint(request: Request, url: URL): Promise<Response | null> {
+  async function callEndpoint(request: Request, url: URL, client: string): Promise<Response | null> {
     const candidates = router.match(url.pathname)
     if (candidates.length === 0) return null
     const chosen = candidates.find((candidate) => candidate.endpoint.method === request.method)
     if (!chosen) return json({ result: false, message: '请求方式不支持' })
     const headers: Record<string, string> = {}
-    const ctx = { db, sessions, headers, rest: chosen.rest, signal: request.signal } as Partial<Ctx>
+    const ctx = {
+      db,
+      sessions,
+      limits,
+      client,
+      headers,
+      rest: chosen.rest,
+      signal: request.signal,
+    } as Partial<Ctx>
     if (chosen.endpoint.auth) {
-      const session = sessions.find(request.headers.get('authorization') ?? '')
+      const session = await sessions.find(request.headers.get('authorization') ?? '')
       const account = session ? db.account(session.uid) : undefined
       if (!session || !account) return json(SESSION_EXPIRED)
       ctx.session = session
       ctx.account = account
-      const renewed = sessions.touch(session)
+      const renewed = await sessions.touch(session)
       if (renewed) headers['Authorization'] = renewed
     }
     let body: Envelope
@@ -147,28 +179,63 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
       return serveFile(FILES_DIR, path, request.method)
     }
     if (!options.appDir) return null
-    return serveFile(options.appDir, path === '/' ? '/index.html' : path, request.method)
+    const file = await serveFile(options.appDir, path === '/' ? '/index.html' : path, request.method)
+    // the app's pages get the policy they are built to pass; every other answer keeps the strict default
+    if (file?.headers.get('content-type')?.startsWith('text/html'))
+      file.headers.set('Content-Security-Policy', appCsp)
+    return file
   }
+
+  app.use(
+    '*',
+    cors({
+      // the app's own origin, and the origins the setting names
+      origin: (origin, c) =>
+        origin === new URL(c.req.url).origin || corsOrigins.has(origin) ? origin : null,
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'content-type'],
+      exposeHeaders: ['Authorization'],
+      maxAge: 600,
+    }),
+  )
+  app.use(
+    '*',
+    secureHeaders({
+      contentSecurityPolicy: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      xFrameOptions: 'DENY',
+      // pictures and videos are loaded by app pages of other origins (the phone shell, a second web origin)
+      crossOriginResourcePolicy: 'cross-origin',
+      // a loopback server without TLS has no use for it
+      strictTransportSecurity: false,
+      overwrite: false,
+    }),
+  )
+  // a body over its limit is refused from its declared length, or as soon as the bytes read pass it
+  const tooLarge = (c: Context) => c.json(TOO_LARGE, 413)
+  const formLimit = bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge })
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge })
+  app.use('*', (c, next) => {
+    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
+    return multipart && UPLOAD_PATHS.includes(c.req.path) ? uploadLimit(c, next) : formLimit(c, next)
+  })
 
   app.all('*', async (c) => {
     const request = c.req.raw
     const url = new URL(request.url)
-    const cors = corsHeaders(request)
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors })
     let response: Response | null = null
     if (options.testHooks) {
       const hook = url.pathname.startsWith('/__test/')
       if (!hook) calls.record(request.method, url.pathname)
       response = hook
-        ? await testHook(request, url, { db, sessions, failures, calls })
+        ? await testHook(request, url, { db, sessions, failures, calls, limits })
         : await failures.take(url.pathname, request.signal)
     }
-    response ??= (await callEndpoint(request, url)) ?? (await serveStatic(request, url))
+    response ??= (await callEndpoint(request, url, clientOf(c))) ?? (await serveStatic(request, url))
     response ??= new Response('Not found', {
       status: 404,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
     })
-    for (const [key, value] of Object.entries(cors)) response.headers.set(key, value)
     return response
   })
 

@@ -1,5 +1,6 @@
-// Password hashing, HS256 session tokens and the server-side session table.
-import { createHmac, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto'
+// Password hashing, HS256 session tokens (made and checked by Hono's JWT helpers) and the server-side session table.
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto'
+import { sign, verify } from 'hono/jwt'
 
 const SCRYPT_N = 16384
 const KEY_LENGTH = 32
@@ -35,28 +36,16 @@ export interface TokenClaims {
   iat: number
 }
 
-function base64urlJson(value: unknown): string {
-  return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url')
+const ALGORITHM = 'HS256'
+
+export function signToken(claims: TokenClaims, secret: string): Promise<string> {
+  return sign({ ...claims }, secret, ALGORITHM)
 }
 
-export function signToken(claims: TokenClaims, secret: string): string {
-  const head = base64urlJson({ alg: 'HS256', typ: 'JWT' })
-  const body = base64urlJson(claims)
-  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')
-  return `${head}.${body}.${signature}`
-}
-
-export function verifyToken(token: string, secret: string): TokenClaims | null {
-  const parts = token.split('.')
-  if (parts.length !== 3) return null
-  const [head, body, signature] = parts as [string, string, string]
-  const expected = Buffer.from(createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url'))
-  const given = Buffer.from(signature)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+/** The claims of a token signed with `secret`, or null for anything else (forged, malformed, other alg). */
+export async function verifyToken(token: string, secret: string): Promise<TokenClaims | null> {
   try {
-    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown }
-    if (header.alg !== 'HS256') return null
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<TokenClaims>
+    const claims = (await verify(token, secret, ALGORITHM)) as Partial<TokenClaims>
     if (typeof claims.uid !== 'number' || typeof claims.sid !== 'string') return null
     return claims as TokenClaims
   } catch {
@@ -93,20 +82,21 @@ export class Sessions {
     this.now = options.now ?? Date.now
   }
 
-  private issue(session: Session): string {
+  private issue(session: Session): Promise<string> {
     return signToken(
       {
         uid: session.uid,
         userAccount: session.userAccount,
         sid: session.sid,
         jti: randomUUID(),
-        iat: Math.floor(this.now() / 1000),
+        // the token helpers check iat against the real clock, whatever clock the sessions keep
+        iat: Math.floor(Date.now() / 1000),
       },
       this.options.secret,
     )
   }
 
-  start(uid: number, userAccount: string, cid: string): Session {
+  async start(uid: number, userAccount: string, cid: string): Promise<Session> {
     const session: Session = {
       sid: randomUUID(),
       uid,
@@ -117,14 +107,14 @@ export class Sessions {
       token: '',
       previous: [],
     }
-    session.token = this.issue(session)
+    session.token = await this.issue(session)
     this.sessions.set(session.sid, session)
     return session
   }
 
   /** The live session a token belongs to, or null when the token is stale. */
-  find(token: string): Session | null {
-    const claims = verifyToken(token, this.options.secret)
+  async find(token: string): Promise<Session | null> {
+    const claims = await verifyToken(token, this.options.secret)
     if (!claims) return null
     const session = this.sessions.get(claims.sid)
     if (!session) return null
@@ -139,13 +129,13 @@ export class Sessions {
   }
 
   /** Counts one authorised request; answers the new token when this request is a renewal one. */
-  touch(session: Session): string | null {
+  async touch(session: Session): Promise<string | null> {
     session.lastSeen = this.now()
     session.requests += 1
     const every = this.options.renewEvery
     if (every <= 0 || session.requests % every !== 0) return null
     session.previous.push({ token: session.token, until: this.now() + RENEW_GRACE_MS })
-    session.token = this.issue(session)
+    session.token = await this.issue(session)
     return session.token
   }
 
@@ -153,8 +143,11 @@ export class Sessions {
     this.sessions.delete(sid)
   }
 
-  endAccount(uid: number): void {
-    for (const [sid, session] of this.sessions) if (session.uid === uid) this.sessions.delete(sid)
+  /** Ends every session of the account, but the one named by `keepSid` (the caller's own). */
+  endAccount(uid: number, keepSid?: string): void {
+    for (const [sid, session] of this.sessions) {
+      if (session.uid === uid && sid !== keepSid) this.sessions.delete(sid)
+    }
   }
 
   endAll(): void {

@@ -1,4 +1,5 @@
 // The stand-in server's in-memory state: the seed's records, changed by the app's requests.
+import { randomInt } from 'node:crypto'
 
 export interface Permission {
   pid: number
@@ -72,6 +73,8 @@ export interface Unit {
   locationCode: string
   longitude: number
   latitude: number
+  /** the account that made the unit; null for the seed's */
+  creatorUid: number | null
 }
 
 export interface DeviceTypeInfo {
@@ -256,13 +259,22 @@ export interface SeedData {
   nextId: Record<string, number>
 }
 
+/** What a one-time code proves: a free phone, a phone's account, an operation, a phone for the push list. */
+export type CodePurpose = 'enroll' | 'rest' | 'operate' | 'config'
+
 export interface SmsCode {
+  phone: string
   code: string
+  sentAt: number
   until: number
-  purpose: string
+  purpose: CodePurpose
+  /** wrong tries so far */
+  wrong: number
 }
 
 export const SMS_TTL_MS = 5 * 60_000
+/** A code is void after this many wrong tries. */
+export const CODE_TRIES = 5
 
 /** What the version check answers; a test hook may announce a newer version. */
 export interface AppVersion {
@@ -284,8 +296,11 @@ export const CURRENT_VERSION: AppVersion = {
 /** The state one app instance works on; `reset` lays a fresh seed. */
 export class Db {
   data: SeedData
-  /** last SMS code per phone number */
-  readonly sms = new Map<string, SmsCode>()
+  /**
+   * Live one-time codes by purpose and holder: the phone for registration and recovery, the
+   * account for operation codes, account and phone for the push list's phones.
+   */
+  readonly codes = new Map<string, SmsCode>()
   appVersion: AppVersion = { ...CURRENT_VERSION }
 
   constructor(
@@ -297,7 +312,7 @@ export class Db {
 
   reset(): void {
     this.data = this.seed(this.clock())
-    this.sms.clear()
+    this.codes.clear()
     this.appVersion = { ...CURRENT_VERSION }
   }
 
@@ -376,19 +391,42 @@ export class Db {
     return config
   }
 
-  sendSms(phone: string, purpose: string): string {
-    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')
-    this.sms.set(phone, { code, until: this.clock() + SMS_TTL_MS, purpose })
+  /** Sends a new code to `phone` for `purpose`, held by `holder`; it replaces that holder's last one. */
+  sendCode(purpose: CodePurpose, holder: string, phone: string): string {
+    const code = String(randomInt(1_000_000)).padStart(6, '0')
+    const now = this.clock()
+    this.codes.set(`${purpose}:${holder}`, { phone, code, sentAt: now, until: now + SMS_TTL_MS, purpose, wrong: 0 })
     console.log(`SMS to ${maskPhone(phone)}: ${code}`)
     return code
   }
 
-  /** True when `code` is the live code last sent to `phone`. */
-  checkSms(phone: string, code: string, purpose?: string): boolean {
-    const sent = this.sms.get(phone)
-    if (!sent || sent.until < this.clock() || code === '') return false
-    if (purpose !== undefined && sent.purpose !== purpose) return false
-    return sent.code === code
+  /**
+   * True when `code` is the live code of this purpose and holder. A wrong try counts; the fifth voids
+   * the code. The code stays live: `spendCode` ends it once it has done its work.
+   */
+  checkCode(purpose: CodePurpose, holder: string, code: string): boolean {
+    const key = `${purpose}:${holder}`
+    const sent = this.codes.get(key)
+    if (!sent) return false
+    if (sent.until < this.clock()) {
+      this.codes.delete(key)
+      return false
+    }
+    if (code === sent.code) return true
+    sent.wrong += 1
+    if (sent.wrong >= CODE_TRIES) this.codes.delete(key)
+    return false
+  }
+
+  spendCode(purpose: CodePurpose, holder: string): void {
+    this.codes.delete(`${purpose}:${holder}`)
+  }
+
+  /** The last code sent to a phone, whatever its purpose (for the test hook). */
+  lastCodeTo(phone: string): SmsCode | undefined {
+    let last: SmsCode | undefined
+    for (const sent of this.codes.values()) if (sent.phone === phone && (!last || sent.sentAt >= last.sentAt)) last = sent
+    return last
   }
 }
 

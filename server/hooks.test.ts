@@ -157,10 +157,10 @@ describe('static files', () => {
 })
 
 describe('over HTTP', () => {
-  it('answers preflights and cross-origin calls with the CORS headers, and closes', async () => {
-    const server = await startServer({ port: 0, testHooks: true })
+  it('answers preflights and calls from the origins it names with the CORS headers, and closes', async () => {
+    const origin = 'http://127.0.0.1:5173'
+    const server = await startServer({ port: 0, testHooks: true, corsOrigins: [origin] })
     try {
-      const origin = 'http://127.0.0.1:5173'
       const preflight = await fetch(`${server.url}/appLogin`, {
         method: 'OPTIONS',
         headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
@@ -174,9 +174,22 @@ describe('over HTTP', () => {
         headers: { Origin: origin, 'content-type': CONTENT_TYPE },
         body: 'userAccount=admin&password=Brivane%402026&cid=',
       })
+      expect(login.headers.get('access-control-allow-origin')).toBe(origin)
       expect(login.headers.get('access-control-expose-headers')).toBe('Authorization')
       expect(login.headers.get('authorization')).toBeTruthy()
       expect((await login.json()).result).toBe(true)
+
+      // a page of any other origin may not read the answers
+      for (const other of ['http://127.0.0.1:5174', 'http://evil.test', 'null']) {
+        const refused = await fetch(`${server.url}/appLogin`, {
+          method: 'OPTIONS',
+          headers: { Origin: other, 'Access-Control-Request-Method': 'POST' },
+        })
+        expect(refused.headers.get('access-control-allow-origin')).toBeNull()
+      }
+      // the server's own origin always may
+      const own = await fetch(`${server.url}/system/appVersion`, { headers: { Origin: server.url } })
+      expect(own.headers.get('access-control-allow-origin')).toBe(server.url)
     } finally {
       await server.close()
     }

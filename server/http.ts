@@ -1,6 +1,7 @@
 // The endpoint table and the helpers every endpoint uses: fields, envelopes, the calling account.
 import type { Account, Db } from './db'
 import type { Session, Sessions } from './auth'
+import type { Limits } from './limits'
 
 export interface Envelope {
   result: boolean
@@ -73,6 +74,9 @@ export interface Ctx {
   account: Account
   session: Session
   sessions: Sessions
+  limits: Limits
+  /** the caller's network address */
+  client: string
   /** the answer's extra headers (the login token) */
   headers: Record<string, string>
   signal: AbortSignal

@@ -484,6 +484,7 @@ export function createSeed(now: number): SeedData {
       locationCode,
       longitude,
       latitude,
+      creatorUid: null,
     }),
   )
   const devices = seedDevices(now, units, accounts)

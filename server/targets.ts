@@ -83,9 +83,24 @@ export function commandRefusal(ctx: Ctx, device: Device, state = device.deviceSt
   return codeRefusal(ctx)
 }
 
+/** Operation codes belong to the account they were asked for. */
+export function operateHolder(ctx: Ctx): string {
+  return String(ctx.account.uid)
+}
+
 /** The configured operation account must send the live code it was sent. */
 export function codeRefusal(ctx: Ctx): Envelope | null {
   if (ctx.account.userAccount !== OPERATE_ACCOUNT) return null
-  const phone = ctx.account.phoneNumber
-  return ctx.db.checkSms(phone, ctx.fields.str('code').trim(), 'operate') ? null : fail('验证码错误！')
+  return ctx.db.checkCode('operate', operateHolder(ctx), ctx.fields.str('code').trim())
+    ? null
+    : fail('验证码错误！')
+}
+
+/**
+ * A command's answer; a done command spends the operation code it carried. A refused one leaves it
+ * live, since the panel keeps the typed code for another try.
+ */
+export function spendingCode(ctx: Ctx, answer: Envelope): Envelope {
+  if (answer.result && ctx.account.userAccount === OPERATE_ACCOUNT) ctx.db.spendCode('operate', operateHolder(ctx))
+  return answer
 }

@@ -2,6 +2,7 @@
 // and the calls received.
 import type { Sessions } from './auth'
 import type { Db } from './db'
+import type { Limits } from './limits'
 import { payOrder } from './routes/personal'
 
 export type FailureMode = 'refuse' | 'nojson' | 'status500' | 'hang'
@@ -92,6 +93,7 @@ export interface HookContext {
   sessions: Sessions
   failures: FailureHooks
   calls: CallLog
+  limits: Limits
 }
 
 /** A snapshot of what the tests assert on; never password hashes. */
@@ -156,7 +158,7 @@ export function snapshot(db: Db, sessions: Sessions): unknown {
 
 /** Answers a /__test/ call, or null when the path is not a hook. */
 export async function testHook(request: Request, url: URL, hooks: HookContext): Promise<Response | null> {
-  const { db, sessions, failures, calls } = hooks
+  const { db, sessions, failures, calls, limits } = hooks
   const name = url.pathname.slice('/__test/'.length)
   const query = url.searchParams
   const post = request.method === 'POST'
@@ -164,7 +166,14 @@ export async function testHook(request: Request, url: URL, hooks: HookContext): 
     failures.clear()
     calls.clear()
     db.reset()
+    limits.clear()
     return json({ result: true, message: '已重置' })
+  }
+  if (name === 'limits' && post) {
+    // ?lifted=1 lifts the login and SMS limits until ?lifted=0 or a reset; the counters start afresh
+    limits.clear()
+    limits.lifted = query.get('lifted') === '1'
+    return json({ result: true, message: limits.lifted ? '限制已解除' : '限制已恢复' })
   }
   if (name === 'expire' && post) {
     sessions.endAll()
@@ -172,7 +181,7 @@ export async function testHook(request: Request, url: URL, hooks: HookContext): 
   }
   if (name === 'sms' && request.method === 'GET') {
     const phone = query.get('phone') ?? ''
-    const sent = db.sms.get(phone)
+    const sent = db.lastCodeTo(phone)
     if (!sent) return json({ result: false, message: '没有发给该号码的验证码' })
     return json({
       result: true,

@@ -1,5 +1,16 @@
 // Administration: device registration and form, assignment to users and units, units, accounts and roles.
 import { randomBytes } from 'node:crypto'
+import {
+  coversAccount,
+  coversRole,
+  holdsAll,
+  isManagingRole,
+  visibleAccount,
+  visibleAccounts,
+  visibleRoles,
+  visibleUnit,
+  visibleUnits,
+} from '../access'
 import { hashPassword } from '../auth'
 import type { Account, Db, Device, Unit } from '../db'
 import { defaultWarnValues, typeName, TYPE_MODELS } from '../devices'
@@ -22,6 +33,8 @@ import { devicePage } from './devices'
 import { stateCounts } from './session'
 
 const NO_FUNCTION_RIGHT = '你没有权限操作该功能！'
+const PHONE_TAKEN = '该手机号已被其他账号使用'
+const NOT_HELD = '不能授予自己没有的权限'
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 const PICTURE_TYPES: Record<string, string> = {
   'image/png': '.png',
@@ -100,7 +113,7 @@ function deviceFormRefusal(ctx: Ctx, type: number, number: string): Envelope | n
 function unitOf(ctx: Ctx): Unit | null | Envelope {
   const id = ctx.fields.int('unitId', 0)
   if (id <= 0) return null
-  return ctx.db.unit(id) ?? fail('单位不存在')
+  return visibleUnit(ctx.db, ctx.account, id) ?? fail('单位不存在')
 }
 
 function applyDeviceForm(ctx: Ctx, device: Device, unit: Unit | null): void {
@@ -249,28 +262,38 @@ function registerDeviceForm(router: Router): void {
 
 function registerAssignment(router: Router): void {
   router.get('/unit/getUnitList', (ctx) =>
-    ok(ctx.db.data.units.map((unit) => ({ unit_id: unit.unitId, unit_name: unit.unitName }))),
+    ok(
+      visibleUnits(ctx.db, ctx.account).map((unit) => ({ unit_id: unit.unitId, unit_name: unit.unitName })),
+    ),
   )
 
-  const ofUser = (ctx: Ctx): Device[] => {
-    const uid = ctx.fields.id('uid')
-    return ctx.db.data.devices.filter((device) => uid !== null && device.ownerUids.includes(uid))
+  // the devices of an account or a unit the caller sees, among the devices the caller sees
+  const ofUser = (ctx: Ctx): Device[] | Envelope => {
+    const account = visibleAccount(ctx.db, ctx.account, ctx.fields.id('uid'))
+    if (!account) return fail('用户不存在')
+    return ctx.db.visibleDevices(ctx.account).filter((device) => device.ownerUids.includes(account.uid))
   }
-  const ofUnit = (ctx: Ctx): Device[] => {
-    const unitId = ctx.fields.id('unitId')
-    return ctx.db.data.devices.filter((device) => unitId !== null && device.unitId === unitId)
+  const ofUnit = (ctx: Ctx): Device[] | Envelope => {
+    const unit = visibleUnit(ctx.db, ctx.account, ctx.fields.id('unitId'))
+    if (!unit) return fail('单位不存在')
+    return ctx.db.visibleDevices(ctx.account).filter((device) => device.unitId === unit.unitId)
   }
+  const counts = (devices: Device[] | Envelope): Envelope =>
+    isEnvelope(devices) ? devices : ok(countList(devices))
+  const page = (ctx: Ctx, devices: Device[] | Envelope): Envelope =>
+    isEnvelope(devices) ? devices : devicePage(ctx, devices)
 
-  router.get('/user/app/getUserDeviceCount', (ctx) => ok(countList(ofUser(ctx))))
-  router.get('/unit/app/getUnitrDeviceCount', (ctx) => ok(countList(ofUnit(ctx))))
-  router.get('/user/deviceBindList', (ctx) => devicePage(ctx, ofUser(ctx)))
-  router.get('/device/devicesPageConditions', (ctx) => devicePage(ctx, ofUnit(ctx)))
+  router.get('/user/app/getUserDeviceCount', (ctx) => counts(ofUser(ctx)))
+  router.get('/unit/app/getUnitrDeviceCount', (ctx) => counts(ofUnit(ctx)))
+  router.get('/user/deviceBindList', (ctx) => page(ctx, ofUser(ctx)))
+  router.get('/device/devicesPageConditions', (ctx) => page(ctx, ofUnit(ctx)))
 
   router.get('/user/addDeviceBindList', (ctx) => {
-    const uid = ctx.fields.id('uid')
+    const account = visibleAccount(ctx.db, ctx.account, ctx.fields.id('uid'))
+    if (!account) return fail('用户不存在')
     return devicePage(
       ctx,
-      ctx.db.visibleDevices(ctx.account).filter((device) => uid !== null && !device.ownerUids.includes(uid)),
+      ctx.db.visibleDevices(ctx.account).filter((device) => !device.ownerUids.includes(account.uid)),
     )
   })
 
@@ -284,7 +307,7 @@ function registerAssignment(router: Router): void {
   router.post('/user/addDeviceBind', (ctx) => {
     const refusal = bindRefusal(ctx)
     if (refusal) return refusal
-    const account = ctx.db.account(ctx.fields.int('uid', 0))
+    const account = visibleAccount(ctx.db, ctx.account, ctx.fields.id('uid'))
     if (!account) return fail('用户不存在')
     const device = visibleDevice(ctx, ctx.fields.ids('deviceIds')[0] ?? null)
     if (isEnvelope(device)) return device
@@ -296,7 +319,8 @@ function registerAssignment(router: Router): void {
   router.delete('/user/deleteDeviceBind', (ctx) => {
     const refusal = bindRefusal(ctx)
     if (refusal) return refusal
-    const uid = ctx.fields.int('uid', 0)
+    const uid = visibleAccount(ctx.db, ctx.account, ctx.fields.id('uid'))?.uid
+    if (uid === undefined) return fail('用户不存在')
     const device = visibleDevice(ctx, ctx.fields.ids('deviceIds')[0] ?? null)
     if (isEnvelope(device)) return device
     if (!device.ownerUids.includes(uid)) return fail('该设备未绑定此用户')
@@ -311,7 +335,7 @@ function registerAssignment(router: Router): void {
   router.post('/device/unitBindDevice', (ctx) => {
     const refusal = bindRefusal(ctx)
     if (refusal) return refusal
-    const unit = ctx.db.unit(ctx.fields.int('unitId', 0))
+    const unit = visibleUnit(ctx.db, ctx.account, ctx.fields.id('unitId'))
     if (!unit) return fail('单位不存在')
     const device = visibleDevice(ctx, ctx.fields.ids('deviceIds')[0] ?? null)
     if (isEnvelope(device)) return device
@@ -335,7 +359,7 @@ function registerAssignment(router: Router): void {
 function registerUnits(router: Router): void {
   router.post('/unit/unitsPage', (ctx) => {
     const search = ctx.fields.str('condition')
-    const rows = ctx.db.data.units.filter((unit) =>
+    const rows = visibleUnits(ctx.db, ctx.account).filter((unit) =>
       matches(search, unit.unitName, unit.contactName, unit.unitAddress, unit.phoneNumber),
     )
     const { current, size } = ctx.fields.page()
@@ -358,7 +382,7 @@ function registerUnits(router: Router): void {
   router.delete('/unit/remove', (ctx) => {
     const refusal = need(ctx, 'unit_delete')
     if (refusal) return refusal
-    const unit = ctx.db.unit(ctx.fields.int('unitId', 0))
+    const unit = visibleUnit(ctx.db, ctx.account, ctx.fields.id('unitId'))
     if (!unit) return fail('单位不存在')
     if (ctx.db.data.devices.some((device) => device.unitId === unit.unitId))
       return fail('该单位下还有设备，请先解除绑定')
@@ -376,7 +400,7 @@ function registerUnits(router: Router): void {
   })
 
   /** The unit form's fields, checked; or the refusal. */
-  const unitForm = (ctx: Ctx, except: number): Omit<Unit, 'unitId'> | Envelope => {
+  const unitForm = (ctx: Ctx, except: number): Omit<Unit, 'unitId' | 'creatorUid'> | Envelope => {
     const { fields, db } = ctx
     const unitName = fields.str('unitName').trim()
     if (!unitName) return fail('请填写单位名称')
@@ -409,20 +433,21 @@ function registerUnits(router: Router): void {
     if (refusal) return refusal
     const form = unitForm(ctx, 0)
     if (isEnvelope(form)) return form
-    ctx.db.data.units.push({ unitId: ctx.db.newId('unit'), ...form })
+    ctx.db.data.units.push({ unitId: ctx.db.newId('unit'), ...form, creatorUid: ctx.account.uid })
     return ok(undefined, '添加成功')
   })
 
   router.get('/unit/app/appUnitInfo', (ctx) => {
-    const unit = ctx.db.unit(ctx.fields.int('unitId', 0))
+    const unit = visibleUnit(ctx.db, ctx.account, ctx.fields.id('unitId'))
     if (!unit) return fail('单位不存在')
-    return ok({ ...unit })
+    const { creatorUid: _creator, ...fields } = unit
+    return ok(fields)
   })
 
   router.post('/unit/app/updateUnitInfo', (ctx) => {
     const refusal = need(ctx, 'unit_update')
     if (refusal) return refusal
-    const unit = ctx.db.unit(ctx.fields.int('unitId', 0))
+    const unit = visibleUnit(ctx.db, ctx.account, ctx.fields.id('unitId'))
     if (!unit) return fail('单位不存在')
     const form = unitForm(ctx, unit.unitId)
     if (isEnvelope(form)) return form
@@ -435,7 +460,7 @@ function registerUnits(router: Router): void {
 function registerAccounts(router: Router): void {
   router.get('/user/list', (ctx) => {
     const search = ctx.fields.str('condition')
-    const rows = ctx.db.data.accounts.filter((account) =>
+    const rows = visibleAccounts(ctx.db, ctx.account).filter((account) =>
       matches(search, account.userAccount, account.userName, account.phoneNumber),
     )
     const { current, size } = ctx.fields.page()
@@ -451,19 +476,26 @@ function registerAccounts(router: Router): void {
     })
   })
 
+  // the roles the caller may hand out
   router.get('/user/getUserRole', (ctx) =>
-    ok(ctx.db.data.roles.map((role) => ({ rid: role.rid, role_name: role.roleName }))),
+    ok(
+      ctx.db.data.roles
+        .filter((role) => coversRole(ctx.db, ctx.account, role))
+        .map((role) => ({ rid: role.rid, role_name: role.roleName })),
+    ),
   )
 
-  /** A role the caller may hand out. */
+  /** A role the caller may hand out: never one with a permission the caller lacks. */
   const assignable = (ctx: Ctx): number | Envelope => {
     const role = ctx.db.role(ctx.fields.int('rid', 0))
     if (!role) return fail('没有选择用户权限!')
-    if (['admin', '总账号'].includes(role.roleName) && !ctx.db.isManager(ctx.account)) {
-      return fail('你没有权限分配该角色')
-    }
+    if (!coversRole(ctx.db, ctx.account, role)) return fail('你没有权限分配该角色')
     return role.rid
   }
+
+  /** Phone numbers are one account's each: they prove an account in password recovery. */
+  const phoneTaken = (db: Db, phone: string, except: number): boolean =>
+    db.data.accounts.some((account) => account.phoneNumber === phone && account.uid !== except)
 
   router.post('/user/add', async (ctx) => {
     const refusal = need(ctx, 'user_add')
@@ -479,6 +511,7 @@ function registerAccounts(router: Router): void {
     const rid = assignable(ctx)
     if (isEnvelope(rid)) return rid
     if (db.accountByName(userAccount)) return fail('账号已存在')
+    if (phoneTaken(db, fields.str('phoneNumber').trim(), 0)) return fail(PHONE_TAKEN)
     db.data.accounts.push({
       uid: db.newId('account'),
       userAccount,
@@ -492,7 +525,7 @@ function registerAccounts(router: Router): void {
   })
 
   router.get('/user/updatePage', (ctx) => {
-    const account = ctx.db.account(ctx.fields.int('uid', 0))
+    const account = visibleAccount(ctx.db, ctx.account, ctx.fields.id('uid'))
     if (!account) return fail('用户不存在')
     const role = ctx.db.role(account.rid)
     // never the password, not even its hash
@@ -509,8 +542,11 @@ function registerAccounts(router: Router): void {
     const refusal = need(ctx, 'user_update')
     if (refusal) return refusal
     const { fields, db } = ctx
-    const account = db.account(fields.int('uid', 0))
+    const account = visibleAccount(db, ctx.account, fields.id('uid'))
     if (!account) return fail('用户不存在')
+    const self = account.uid === ctx.account.uid
+    // only the managing roles change a managing account
+    if (!self && !coversAccount(db, ctx.account, account)) return fail('你没有权限修改该用户')
     const manager = db.isManager(ctx.account)
     const userAccount = fields.str('userAccount').trim()
     const password = fields.str('password')
@@ -528,6 +564,8 @@ function registerAccounts(router: Router): void {
     if (!PHONE.test(fields.str('phoneNumber').trim())) return fail('请填写正确的手机号!')
     const rid = assignable(ctx)
     if (isEnvelope(rid)) return rid
+    if (self && rid !== account.rid) return fail('不能修改自己的角色')
+    if (phoneTaken(db, fields.str('phoneNumber').trim(), account.uid)) return fail(PHONE_TAKEN)
     account.userAccount = userAccount
     account.userName = fields.str('userName').trim()
     account.phoneNumber = fields.str('phoneNumber').trim()
@@ -542,10 +580,10 @@ function registerAccounts(router: Router): void {
   router.delete('/user/delete', (ctx) => {
     const refusal = need(ctx, 'user_delete')
     if (refusal) return refusal
-    const account = ctx.db.account(ctx.fields.int('uid', 0))
+    const account = visibleAccount(ctx.db, ctx.account, ctx.fields.id('uid'))
     if (!account) return fail('用户不存在')
     if (account.uid === ctx.account.uid) return fail('不能删除当前登录的账号')
-    if (ctx.db.isManager(account) && !ctx.db.isManager(ctx.account)) return fail('你没有权限删除该用户')
+    if (!coversAccount(ctx.db, ctx.account, account)) return fail('你没有权限删除该用户')
     const data = ctx.db.data
     data.accounts = data.accounts.filter((candidate) => candidate !== account)
     for (const device of data.devices) {
@@ -572,7 +610,7 @@ function registerRoles(router: Router): void {
     }))
 
   router.get('/role/pageRoles', (ctx) => {
-    const rows = ctx.db.data.roles.filter((role) =>
+    const rows = visibleRoles(ctx.db, ctx.account).filter((role) =>
       matches(ctx.fields.str('condition'), role.roleName, role.description),
     )
     const { current, size } = ctx.fields.page()
@@ -593,8 +631,10 @@ function registerRoles(router: Router): void {
     const refusal = need(ctx, 'role_delete')
     if (refusal) return refusal
     const { db } = ctx
-    const role = db.role(ctx.fields.int('roleId', 0))
+    const role = visibleRoles(db, ctx.account).find((candidate) => candidate.rid === ctx.fields.int('roleId', 0))
     if (!role) return fail('角色不存在')
+    if (role.rid === ctx.account.rid) return fail('不能修改自己的角色')
+    if (!coversRole(db, ctx.account, role)) return fail('你没有权限删除该角色')
     if (SPECIAL_ROLES.includes(role.roleName)) return fail('系统内置角色不能删除')
     if (db.data.accounts.some((account) => account.rid === role.rid))
       return fail('该角色下还有用户，无法删除')
@@ -603,10 +643,21 @@ function registerRoles(router: Router): void {
     return ok(undefined, '删除成功')
   })
 
-  router.post('/permsmodle/permsmodleByUserId', (ctx) => ok({ data: groupsWith(ctx.db, null) }))
+  // the tree offers the permissions the caller holds: the ones it may grant
+  router.post('/permsmodle/permsmodleByUserId', (ctx) => {
+    const held = ctx.db.isManager(ctx.account) ? null : new Set(ctx.db.permissionNames(ctx.account))
+    const tree = groupsWith(ctx.db, null).map((group) => ({
+      ...group,
+      permissions: group.permissions.filter((permission) => {
+        const name = ctx.db.data.permissions.find((p) => p.pid === permission.pid)?.permissionName ?? ''
+        return held === null || held.has(name)
+      }),
+    }))
+    return ok({ data: tree })
+  })
 
   router.get('/role/roleInfo', (ctx) => {
-    const role = ctx.db.role(ctx.fields.int('roleId', 0))
+    const role = visibleRoles(ctx.db, ctx.account).find((candidate) => candidate.rid === ctx.fields.int('roleId', 0))
     if (!role) return fail('角色不存在')
     return ok({
       data: {
@@ -620,6 +671,13 @@ function registerRoles(router: Router): void {
 
   const knownPids = (db: Db, pids: number[]): boolean =>
     pids.every((pid) => db.data.permissions.some((p) => p.pid === pid))
+  /** Nobody grants a permission it does not hold. */
+  const grantable = (ctx: Ctx, pids: number[]): boolean =>
+    holdsAll(
+      ctx.db,
+      ctx.account,
+      pids.map((pid) => ctx.db.data.permissions.find((p) => p.pid === pid)?.permissionName ?? ''),
+    )
 
   router.post('/role/saveRole', (ctx) => {
     const refusal = need(ctx, 'role_add')
@@ -630,6 +688,7 @@ function registerRoles(router: Router): void {
     if (db.data.roles.some((role) => role.roleName === roleName)) return fail('角色名称已存在')
     const pids = [...new Set(fields.ids('permissionIds'))]
     if (!knownPids(db, pids)) return fail('权限不存在')
+    if (!grantable(ctx, pids)) return fail(NOT_HELD)
     const rid = db.newId('role')
     db.data.roles.push({
       rid,
@@ -646,8 +705,10 @@ function registerRoles(router: Router): void {
     const refusal = need(ctx, 'role_update')
     if (refusal) return refusal
     const { db, fields } = ctx
-    const role = db.role(fields.int('rid', 0))
+    const role = visibleRoles(db, ctx.account).find((candidate) => candidate.rid === fields.int('rid', 0))
     if (!role) return fail('角色不存在')
+    if (role.rid === ctx.account.rid) return fail('不能修改自己的角色')
+    if (!coversRole(db, ctx.account, role)) return fail('你没有权限修改该角色')
     const roleName = fields.str('roleName').trim()
     if (!roleName) return fail('请填写权限名字')
     if (roleName !== role.roleName) {
@@ -657,6 +718,7 @@ function registerRoles(router: Router): void {
     const add = [...new Set(fields.ids('pIds'))]
     const remove = fields.ids('Ids')
     if (!knownPids(db, add)) return fail('权限不存在')
+    if (!grantable(ctx, add)) return fail(NOT_HELD)
     const records = db.data.rolePermissions
     if (!remove.every((id) => records.some((record) => record.id === id && record.rid === role.rid))) {
       return fail('权限记录不存在')

@@ -19,13 +19,16 @@ import {
   type Target,
 } from '../devices'
 import { fail, matches, need, ok, pageOf, type Ctx, type Envelope, type Router } from '../http'
+import { SMS_TOO_OFTEN } from '../limits'
 import { OPERATE_ACCOUNT } from '../seed'
 import {
   circuitOf,
   commandRefusal,
   deviceIdOf,
   isEnvelope,
+  operateHolder,
   partOf,
+  spendingCode,
   targetOf,
   targetSeed,
   targetType,
@@ -420,8 +423,8 @@ export function registerDevices(router: Router): void {
     return ok({ soakSwitch: device.soakSwitch })
   })
 
-  router.post('/deviceConfig/deviceConfig', deviceConfig)
-  router.post('/deviceConfig/qevaswitchConfig', qevaswitchConfig)
+  router.post('/deviceConfig/deviceConfig', (ctx) => spendingCode(ctx, deviceConfig(ctx)))
+  router.post('/deviceConfig/qevaswitchConfig', (ctx) => spendingCode(ctx, qevaswitchConfig(ctx)))
 
   router.put('/qevaswitch/updateModuleName', (ctx) => {
     const id = ctx.fields.id('id')
@@ -439,9 +442,11 @@ export function registerDevices(router: Router): void {
   })
 
   router.post('/deviceConfig/operatePushCode', (ctx) => {
-    const account = ctx.db.accountByName(OPERATE_ACCOUNT)
-    if (!account) return fail('未配置验证账号')
-    ctx.db.sendSms(account.phoneNumber, 'operate')
+    // only the configured account's commands take a code; nobody else may text its phone
+    const account = ctx.account
+    if (account.userAccount !== OPERATE_ACCOUNT) return fail('该账号操作无需验证码')
+    if (!ctx.limits.smsAllowed(account.phoneNumber, `uid:${account.uid}`)) return fail(SMS_TOO_OFTEN)
+    ctx.db.sendCode('operate', operateHolder(ctx), account.phoneNumber)
     return ok(undefined, `验证码已发送至${maskPhone(account.phoneNumber)}`)
   })
 }

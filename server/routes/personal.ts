@@ -3,6 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth'
 import type { Device, Order } from '../db'
 import { fail, matches, ok, pageOf, PHONE, type Ctx, type Router } from '../http'
+import { SMS_TOO_OFTEN } from '../limits'
 import { isEnvelope } from '../targets'
 import { pictureParts } from './admin'
 import { DAY, formatDate, formatDateTime, parseDateTime } from '../time'
@@ -23,6 +24,11 @@ function phoneCodes(text: string): Record<string, string> | null {
   } catch {
     return null
   }
+}
+
+/** A push-list phone's code belongs to the account that asked for it. */
+function configHolder(uid: number, phone: string): string {
+  return `${uid}:${phone}`
 }
 
 function expiringRow(ctx: Ctx, device: Device) {
@@ -63,6 +69,8 @@ export function registerPersonal(router: Router): void {
     if (password !== fields.str('confirmPassword')) return fail('两次密码不一致')
     if (!(await verifyPassword(fields.str('oldPassword'), account.passwordHash))) return fail('原密码错误')
     account.passwordHash = await hashPassword(password)
+    // whoever else held a session of this account holds it no longer
+    ctx.sessions.endAccount(account.uid, ctx.session.sid)
     return ok(undefined, '修改成功')
   })
 
@@ -92,16 +100,24 @@ export function registerPersonal(router: Router): void {
       const removed = phoneCodes(fields.str('delPhone'))
       if (!added || !removed) return fail('参数错误')
       const before = config.prohibitPhone ? config.prohibitPhone.split(',') : []
-      // every number that joins the list, or leaves it, was proven by its SMS code
+      // every number that joins the list, or leaves it, was proven by the code sent to it for this account
+      const proven: string[] = []
       for (const phone of list.filter((p) => !before.includes(p))) {
-        if (!db.checkSms(phone, added[phone] ?? '', 'config')) return fail(`${phone}的验证码错误`)
+        if (!db.checkCode('config', configHolder(account.uid, phone), added[phone] ?? '')) {
+          return fail(`${phone}的验证码错误`)
+        }
+        proven.push(phone)
       }
       const admin = db.roleName(account) === 'admin'
       for (const phone of before.filter((p) => !list.includes(p))) {
-        if (!admin && !db.checkSms(phone, removed[phone] ?? '', 'config')) return fail(`${phone}的验证码错误`)
+        if (admin) continue
+        if (!db.checkCode('config', configHolder(account.uid, phone), removed[phone] ?? '')) {
+          return fail(`${phone}的验证码错误`)
+        }
+        proven.push(phone)
       }
-      for (const phone of [...list, ...before])
-        if (db.sms.get(phone)?.purpose === 'config') db.sms.delete(phone)
+      // spent only by the save that used them: the page checks a code once before it saves
+      for (const phone of proven) db.spendCode('config', configHolder(account.uid, phone))
       prohibitPhone = list.join(',')
     }
     Object.assign(config, {
@@ -118,13 +134,15 @@ export function registerPersonal(router: Router): void {
   router.get('/userConfig/operatePushCode', (ctx) => {
     const phone = ctx.fields.str('phoneNumber').trim()
     if (!PHONE.test(phone)) return fail('请输入正确的手机号')
-    ctx.db.sendSms(phone, 'config')
+    if (!ctx.limits.smsAllowed(phone, `uid:${ctx.account.uid}`)) return fail(SMS_TOO_OFTEN)
+    ctx.db.sendCode('config', configHolder(ctx.account.uid, phone), phone)
     return ok(undefined, '验证码已发送')
   })
 
+  // a check leaves the code live for the save; wrong tries count towards its end
   router.get('/userConfig/checkCode', (ctx) => {
-    const phone = ctx.fields.str('phoneNumber').trim()
-    return ctx.db.checkSms(phone, ctx.fields.str('code').trim(), 'config')
+    const holder = configHolder(ctx.account.uid, ctx.fields.str('phoneNumber').trim())
+    return ctx.db.checkCode('config', holder, ctx.fields.str('code').trim())
       ? ok(undefined, '验证成功')
       : fail('验证码错误')
   })

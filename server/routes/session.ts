@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth'
 import type { Device, Region } from '../db'
 import { fail, ok, PHONE, type Ctx, type Router } from '../http'
+import { LOGIN_LOCKED, SMS_TOO_OFTEN } from '../limits'
 import { formatDateTime } from '../time'
 
 const RESET_KEY_TTL_MS = 10 * 60_000
@@ -26,17 +27,26 @@ export function stateCounts(devices: Device[]): {
   return { normal: count(0), alarm: count(1), fault: count(2), offline: count(3) }
 }
 
+function registered(ctx: Ctx, phone: string): boolean {
+  return ctx.db.data.accounts.some((account) => account.phoneNumber === phone)
+}
+
 export function registerSession(router: Router): void {
   router.open('POST', '/appLogin', async (ctx) => {
-    const { db, fields } = ctx
-    const account = db.accountByName(fields.str('userAccount'))
+    const { db, fields, limits } = ctx
+    const userAccount = fields.str('userAccount')
+    // checked before the password: a locked name is refused even with the right one
+    if (limits.loginLocked(userAccount, ctx.client)) return fail(LOGIN_LOCKED)
+    const account = db.accountByName(userAccount)
     // the same answer for an unknown name and a wrong password
     if (!account || !(await verifyPassword(fields.str('password'), account.passwordHash))) {
+      limits.loginFailed(userAccount, ctx.client)
       return fail('账号或密码错误')
     }
+    limits.loginSucceeded(userAccount)
     // "login in one place only": a new login ends the account's other sessions
     if (db.userConfig(account.uid).loginType === 1) ctx.sessions.endAccount(account.uid)
-    const session = ctx.sessions.start(account.uid, account.userAccount, fields.str('cid'))
+    const session = await ctx.sessions.start(account.uid, account.userAccount, fields.str('cid'))
     ctx.headers['Authorization'] = session.token
     return ok(db.roleName(account), '登录成功')
   })
@@ -51,32 +61,31 @@ export function registerSession(router: Router): void {
     const phone = fields.str('phone').trim()
     const option = fields.str('option')
     if (!PHONE.test(phone)) return fail('请输入正确的手机号')
-    const registered = db.data.accounts.some((account) => account.phoneNumber === phone)
-    if (option === 'enroll') {
-      if (registered) return fail('该手机号已注册')
-    } else if (option === 'rest') {
-      if (!registered) return fail('该手机号未注册')
-    } else {
-      return fail('参数错误')
-    }
-    db.sendSms(phone, option)
+    if (option !== 'enroll' && option !== 'rest') return fail('参数错误')
+    // counted before the number is looked up, so the look-up is no faster than the sends
+    if (!ctx.limits.smsAllowed(phone, ctx.client)) return fail(SMS_TOO_OFTEN)
+    // registration answers alike for free and registered numbers; only the phone's holder learns
+    // which, from the registration itself
+    if (option === 'rest' && !registered(ctx, phone)) return fail('该手机号未注册')
+    db.sendCode(option, phone, phone)
     return ok(undefined, '验证码已发送')
   })
 
   router.open('POST', '/app/enroll', async (ctx) => {
     const { db, fields } = ctx
-    const userAccount = fields.str('userAccount').trim()
+    // the login name is kept as sent: login matches it exactly
+    const userAccount = fields.str('userAccount')
     const password = fields.str('password')
     const phone = fields.str('phoneNumber').trim()
-    if (!userAccount) return fail('请输入账号')
+    if (!userAccount.trim()) return fail('请输入账号')
     if (!password.trim()) return fail('请输入密码')
     if (password.trim() !== fields.str('checkPassword').trim()) return fail('两次密码不一致')
     if (!fields.str('userName').trim()) return fail('请输入姓名')
     if (!PHONE.test(phone)) return fail('请输入正确的手机号')
     if (db.accountByName(userAccount)) return fail('账号已存在')
-    if (db.data.accounts.some((account) => account.phoneNumber === phone)) return fail('该手机号已注册')
-    if (!db.checkSms(phone, fields.str('smsCode').trim(), 'enroll')) return fail('验证码错误或已过期')
-    db.sms.delete(phone)
+    if (!db.checkCode('enroll', phone, fields.str('smsCode').trim())) return fail('验证码错误或已过期')
+    db.spendCode('enroll', phone)
+    if (registered(ctx, phone)) return fail('该手机号已注册')
     const appUser = db.data.roles.find((role) => role.roleName === 'appUser')
     db.data.accounts.push({
       uid: db.newId('account'),
@@ -96,8 +105,8 @@ export function registerSession(router: Router): void {
     const account = db.data.accounts.find((candidate) => candidate.phoneNumber === phone)
     if (!phone) return fail('请输入手机号')
     if (!account) return fail('该手机号未注册')
-    if (!db.checkSms(phone, fields.str('restCode').trim(), 'rest')) return fail('验证码错误或已过期')
-    db.sms.delete(phone)
+    if (!db.checkCode('rest', phone, fields.str('restCode').trim())) return fail('验证码错误或已过期')
+    db.spendCode('rest', phone)
     const restUUid = randomUUID()
     db.data.resetKeys.set(restUUid, { uid: account.uid, until: db.clock() + RESET_KEY_TTL_MS })
     return ok({ restUUid, uid: account.uid }, '验证成功')

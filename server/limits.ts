@@ -1,0 +1,120 @@
+// Abuse limits: wrong logins per account and per client, SMS sends per phone and per caller.
+// All counters live in memory; time lifts them, and so does the test hook's reset.
+
+export const SECOND = 1000
+export const MINUTE = 60 * SECOND
+export const HOUR = 60 * MINUTE
+
+/** Wrong passwords in a row after which an account name is refused for a while. */
+export const LOGIN_FAILURES_PER_ACCOUNT = 10
+/** Wrong logins from one client, over all account names, within the window below. */
+export const LOGIN_FAILURES_PER_CLIENT = 30
+export const LOGIN_LOCK_MS = 15 * MINUTE
+
+/** SMS sends: [window, most sends in it]. */
+export const SMS_PER_PHONE: Array<[number, number]> = [
+  [MINUTE, 1],
+  [HOUR, 10],
+]
+export const SMS_PER_CALLER: Array<[number, number]> = [
+  [MINUTE, 5],
+  [HOUR, 10],
+]
+
+export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+
+/** Counters keyed by text, with a bound on how many keys are kept. */
+class Counter<T> {
+  private readonly entries = new Map<string, T>()
+
+  constructor(private readonly limit = 10_000) {}
+
+  get(key: string): T | undefined {
+    return this.entries.get(key)
+  }
+
+  set(key: string, value: T): void {
+    // the oldest keys go first; a flood of fresh keys cannot grow the table without bound
+    if (!this.entries.has(key) && this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next().value
+      if (oldest !== undefined) this.entries.delete(oldest)
+    }
+    this.entries.delete(key)
+    this.entries.set(key, value)
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key)
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
+
+export class Limits {
+  /** consecutive wrong passwords per account name, and when the last one came */
+  private readonly accountFailures = new Counter<{ count: number; last: number }>()
+  /** times of the wrong logins per client */
+  private readonly clientFailures = new Counter<number[]>()
+  private readonly phoneSends = new Counter<number[]>()
+  private readonly callerSends = new Counter<number[]>()
+  /** set by the test hook for a test that logs in or asks for codes more often than a person would */
+  lifted = false
+
+  constructor(readonly now: () => number = Date.now) {}
+
+  /** True while wrong logins keep this account name or this client out. */
+  loginLocked(userAccount: string, client: string): boolean {
+    if (this.lifted) return false
+    const now = this.now()
+    const account = this.accountFailures.get(userAccount)
+    if (account && account.count >= LOGIN_FAILURES_PER_ACCOUNT && now - account.last < LOGIN_LOCK_MS) {
+      return true
+    }
+    const recent = (this.clientFailures.get(client) ?? []).filter((at) => now - at < LOGIN_LOCK_MS)
+    return recent.length >= LOGIN_FAILURES_PER_CLIENT
+  }
+
+  loginFailed(userAccount: string, client: string): void {
+    const now = this.now()
+    const account = this.accountFailures.get(userAccount)
+    // a run of failures that has rested as long as the lock starts over
+    const count = account && now - account.last < LOGIN_LOCK_MS ? account.count + 1 : 1
+    this.accountFailures.set(userAccount, { count, last: now })
+    const recent = (this.clientFailures.get(client) ?? []).filter((at) => now - at < LOGIN_LOCK_MS)
+    this.clientFailures.set(client, [...recent, now])
+  }
+
+  /** A right password ends the account's run; the client's count stays, or one good account would reset it. */
+  loginSucceeded(userAccount: string): void {
+    this.accountFailures.delete(userAccount)
+  }
+
+  /**
+   * Counts one SMS send to `phone` asked for by `caller`, or answers false (and counts nothing) when
+   * either has had its share.
+   */
+  smsAllowed(phone: string, caller: string): boolean {
+    if (this.lifted) return true
+    const now = this.now()
+    const longest = Math.max(...[...SMS_PER_PHONE, ...SMS_PER_CALLER].map(([window]) => window))
+    const byPhone = (this.phoneSends.get(phone) ?? []).filter((at) => now - at < longest)
+    const byCaller = (this.callerSends.get(caller) ?? []).filter((at) => now - at < longest)
+    const within = (times: number[], rules: Array<[number, number]>): boolean =>
+      rules.every(([window, most]) => times.filter((at) => now - at < window).length < most)
+    if (!within(byPhone, SMS_PER_PHONE) || !within(byCaller, SMS_PER_CALLER)) return false
+    this.phoneSends.set(phone, [...byPhone, now])
+    this.callerSends.set(caller, [...byCaller, now])
+    return true
+  }
+
+  clear(): void {
+    this.accountFailures.clear()
+    this.clientFailures.clear()
+    this.phoneSends.clear()
+    this.callerSends.clear()
+    this.lifted = false
+  }
+}
