@@ -62,10 +62,11 @@ describe('self-registration', () => {
       await phone.fill('137123456789')
       await expect(phone.inputValue()).resolves.toBe('13712345678')
 
-      // a phone that is already registered is refused by the server, with its message
+      // a code request the server refuses shows its message and starts no count-down
+      await app.hook('/__test/fail?path=/app/smsCode&mode=refuse')
       await phone.fill('13800000003')
       await codeButton.tap()
-      await toastText(page, '该手机号已注册')
+      await toastText(page, '服务器拒绝了请求')
       await expect(codeButton.textContent()).resolves.toBe('获取验证码')
 
       await phone.fill('13712345678')
@@ -302,16 +303,13 @@ interface Harness {
   setPresent(value: number | string): void
   events(): HarnessEvent[]
 }
-declare const window: { __brivane: { widgets(): Promise<Harness> } }
 
 function harness<R>(page: Page, action: (h: Harness, arg: unknown) => R, arg?: unknown): Promise<R> {
+  // handed to the browser as source text: the page's policy forbids it to evaluate strings itself
+  const value = arg === undefined ? 'undefined' : JSON.stringify(arg)
   return page.evaluate(
-    async ([source, value]) => {
-      const h = await window.__brivane.widgets()
-      return new Function('h', 'arg', `return (${source})(h, arg)`)(h, value) as R
-    },
-    [action.toString(), arg] as const,
-  )
+    `(async () => (${action.toString()})(await window.__brivane.widgets(), ${value}))()`,
+  ) as Promise<R>
 }
 
 const events = (page: Page) => harness(page, (h) => h.events())

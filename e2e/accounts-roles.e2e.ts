@@ -184,10 +184,11 @@ describe('an account without the user permissions', () => {
     const { page } = await loggedIn('inspector')
     await page.locator(HOME).getByText('账号管理', { exact: true }).click()
     const users = page.locator(USERS)
-    await expect.poll(() => users.locator('.row').count()).toBe(10)
+    // without a user right the list holds its own account only
+    await expect.poll(() => users.locator('.row').count()).toBe(1)
     await users.getByRole('button', { name: '添加用户' }).click()
     await expect.poll(() => toast(page, '你没有权限操作该功能！').isVisible()).toBe(true)
-    const row = users.locator('.row').filter({ hasText: 'guest' })
+    const row = users.locator('.row').filter({ hasText: 'inspector' })
     await swipeOpen(page, row)
     await row.getByRole('button', { name: '删除用户' }).click()
     expect(await users.getByText('是否删除此用户？').count()).toBe(0)

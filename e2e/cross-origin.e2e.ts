@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { closeBrowser, launchBrowser, login } from './browser'
+import { readAppEnv } from '../server/policy'
 import { startServer } from '../server/start'
 
 function freePort(): Promise<number> {
@@ -21,13 +22,20 @@ let web: Awaited<ReturnType<typeof startServer>>
 
 beforeAll(async () => {
   const port = await freePort()
+  const apiOrigin = `http://127.0.0.1:${port}`
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist-cross', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_BASE_URL: `http://127.0.0.1:${port}` },
+    env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_BASE_URL: apiOrigin },
     stdio: 'inherit',
   })
-  // every request renews the token, so the renewal header must cross the origins
-  api = await startServer({ port, testHooks: true, renewEvery: 1 })
-  web = await startServer({ port: 0, appDir: 'dist-cross' })
+  // the app's page allows requests to the app server it was built for
+  web = await startServer({
+    port: 0,
+    appDir: 'dist-cross',
+    appEnv: { ...readAppEnv(), VITE_BASE_URL: apiOrigin },
+  })
+  // every request renews the token, so the renewal header must cross the origins; the app server
+  // answers the app's origin because the setting names it
+  api = await startServer({ port, testHooks: true, renewEvery: 1, corsOrigins: [web.url] })
 }, 120000)
 
 afterAll(async () => {

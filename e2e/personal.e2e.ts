@@ -157,6 +157,8 @@ it('system settings: login mode, refresh interval, quiet hours and an exempt pho
 
 it('system settings as "总账号": a saved phone leaves through the removal dialog with its SMS code', async () => {
   const page = await loggedIn('master')
+  // the fixture and the removal ask the same phone for codes sooner than a person could
+  await session!.hook('/__test/limits?lifted=1')
   // lay one saved exempt phone through the app's own request layer, proven by its code
   const phone = '13900003333'
   const api = (url: string, method: string, data: Record<string, string | number>) =>

@@ -61,9 +61,7 @@ export function visibleAccount(db: Db, caller: Account, uid: number | null): Acc
 export function visibleRoles(db: Db, caller: Account): Role[] {
   if (db.isManager(caller)) return db.data.roles
   const manages = holdsAny(db, caller, [...ROLE_RIGHTS, ...USER_RIGHTS])
-  return db.data.roles.filter(
-    (role) => role.rid === caller.rid || (manages && coversRole(db, caller, role)),
-  )
+  return db.data.roles.filter((role) => role.rid === caller.rid || (manages && coversRole(db, caller, role)))
 }
 
 /** The units a caller sees: those of its devices, and those it made. */

@@ -10,7 +10,7 @@ import { Sessions } from './auth'
 import { Db } from './db'
 import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './http'
 import { Limits } from './limits'
-import { appPolicy, readAppEnv, type AppEnv } from './policy'
+import { appPolicy, readAppEnv, stylesheetFontSources, type AppEnv } from './policy'
 import { createSeed } from './seed'
 import { serveFile } from './static'
 import { CallLog, FailureHooks, testHook } from './test-hooks'
@@ -124,7 +124,7 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   const calls = new CallLog()
   const limits = new Limits()
   const corsOrigins = new Set(options.corsOrigins ?? corsOriginsSetting())
-  const appCsp = appPolicy(options.appEnv ?? readAppEnv())
+  const appCsp = appPolicy(options.appEnv ?? readAppEnv(), stylesheetFontSources(options.appDir))
   const app = new Hono()
 
   async function callEndpoint(request: Request, url: URL, client: string): Promise<Response | null> {
@@ -180,24 +180,15 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
     }
     if (!options.appDir) return null
     const file = await serveFile(options.appDir, path === '/' ? '/index.html' : path, request.method)
-    // the app's pages get the policy they are built to pass; every other answer keeps the strict default
-    if (file?.headers.get('content-type')?.startsWith('text/html'))
-      file.headers.set('Content-Security-Policy', appCsp)
-    return file
+    if (!file?.headers.get('content-type')?.startsWith('text/html')) return file
+    // the app's pages get the policy they are built to pass; every other answer keeps the strict
+    // default. A new answer: headers set on one already made may be lost when it is passed on.
+    const headers = new Headers(file.headers)
+    headers.set('Content-Security-Policy', appCsp)
+    return new Response(file.body, { status: file.status, headers })
   }
 
-  app.use(
-    '*',
-    cors({
-      // the app's own origin, and the origins the setting names
-      origin: (origin, c) =>
-        origin === new URL(c.req.url).origin || corsOrigins.has(origin) ? origin : null,
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'content-type'],
-      exposeHeaders: ['Authorization'],
-      maxAge: 600,
-    }),
-  )
+  // first, so that every answer carries them, preflights and refusals included
   app.use(
     '*',
     secureHeaders({
@@ -209,6 +200,18 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
       // a loopback server without TLS has no use for it
       strictTransportSecurity: false,
       overwrite: false,
+    }),
+  )
+  app.use(
+    '*',
+    cors({
+      // the app's own origin, and the origins the setting names
+      origin: (origin, c) =>
+        origin === new URL(c.req.url).origin || corsOrigins.has(origin) ? origin : null,
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'content-type'],
+      exposeHeaders: ['Authorization'],
+      maxAge: 600,
     }),
   )
   // a body over its limit is refused from its declared length, or as soon as the bytes read pass it

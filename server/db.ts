@@ -395,7 +395,14 @@ export class Db {
   sendCode(purpose: CodePurpose, holder: string, phone: string): string {
     const code = String(randomInt(1_000_000)).padStart(6, '0')
     const now = this.clock()
-    this.codes.set(`${purpose}:${holder}`, { phone, code, sentAt: now, until: now + SMS_TTL_MS, purpose, wrong: 0 })
+    this.codes.set(`${purpose}:${holder}`, {
+      phone,
+      code,
+      sentAt: now,
+      until: now + SMS_TTL_MS,
+      purpose,
+      wrong: 0,
+    })
     console.log(`SMS to ${maskPhone(phone)}: ${code}`)
     return code
   }
@@ -425,7 +432,8 @@ export class Db {
   /** The last code sent to a phone, whatever its purpose (for the test hook). */
   lastCodeTo(phone: string): SmsCode | undefined {
     let last: SmsCode | undefined
-    for (const sent of this.codes.values()) if (sent.phone === phone && (!last || sent.sentAt >= last.sentAt)) last = sent
+    for (const sent of this.codes.values())
+      if (sent.phone === phone && (!last || sent.sentAt >= last.sentAt)) last = sent
     return last
   }
 }

@@ -82,12 +82,12 @@ describe('failure hooks', () => {
   })
 })
 
-describe('static files', () => {
-  const appDir = mkdtempSync(join(tmpdir(), 'brivane-app-'))
-  mkdirSync(join(appDir, 'assets'))
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
-  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+const appDir = mkdtempSync(join(tmpdir(), 'brivane-app-'))
+mkdirSync(join(appDir, 'assets'))
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
 
+describe('static files', () => {
   it.each([
     ['/', 200, 'text/html'],
     ['/assets/main.js', 200, 'text/javascript'],
@@ -190,6 +190,26 @@ describe('over HTTP', () => {
       // the server's own origin always may
       const own = await fetch(`${server.url}/system/appVersion`, { headers: { Origin: server.url } })
       expect(own.headers.get('access-control-allow-origin')).toBe(server.url)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it("sends the app's page its own policy and every other answer the strict one", async () => {
+    const server = await startServer({
+      port: 0,
+      appDir,
+      appEnv: { VITE_MAP_TILES: 'https://{s}.tiles.test/{z}' },
+    })
+    try {
+      const page = await fetch(`${server.url}/`)
+      expect(page.headers.get('content-security-policy')).toMatch(
+        /script-src 'self'.*img-src [^;]*https:\/\/\*\.tiles\.test/,
+      )
+      const script = await fetch(`${server.url}/assets/main.js`)
+      expect(script.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+      for (const answer of [page, script])
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
     } finally {
       await server.close()
     }

@@ -11,15 +11,47 @@ export const LOGIN_FAILURES_PER_ACCOUNT = 10
 export const LOGIN_FAILURES_PER_CLIENT = 30
 export const LOGIN_LOCK_MS = 15 * MINUTE
 
-/** SMS sends: [window, most sends in it]. */
-export const SMS_PER_PHONE: Array<[number, number]> = [
-  [MINUTE, 1],
-  [HOUR, 10],
-]
-export const SMS_PER_CALLER: Array<[number, number]> = [
-  [MINUTE, 5],
-  [HOUR, 10],
-]
+/** Most sends within a window: [window, most]. */
+export type SendRule = [number, number]
+
+/** SMS sends per phone and per caller, by kind of code. */
+export const SMS_LIMITS = {
+  // registration and recovery: to any number, asked for by anyone
+  open: {
+    phone: [
+      [MINUTE, 1],
+      [HOUR, 10],
+    ],
+    caller: [
+      [MINUTE, 5],
+      [HOUR, 10],
+    ],
+  },
+  // the push list's phones: to any number, asked for by an account for each row it adds or removes
+  config: {
+    phone: [
+      [MINUTE, 1],
+      [HOUR, 10],
+    ],
+    caller: [
+      [MINUTE, 5],
+      [HOUR, 20],
+    ],
+  },
+  // operation codes: to the account's own phone, one for each command it sends
+  operate: {
+    phone: [
+      [MINUTE, 3],
+      [HOUR, 30],
+    ],
+    caller: [
+      [MINUTE, 3],
+      [HOUR, 30],
+    ],
+  },
+} satisfies Record<string, { phone: SendRule[]; caller: SendRule[] }>
+
+export type SmsKind = keyof typeof SMS_LIMITS
 
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
 export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
@@ -93,20 +125,27 @@ export class Limits {
   }
 
   /**
-   * Counts one SMS send to `phone` asked for by `caller`, or answers false (and counts nothing) when
-   * either has had its share.
+   * Counts one SMS send of this kind to `phone` asked for by `caller`, or answers false (and counts
+   * nothing) when either has had its share.
    */
-  smsAllowed(phone: string, caller: string): boolean {
+  smsAllowed(kind: SmsKind, phone: string, caller: string): boolean {
     if (this.lifted) return true
     const now = this.now()
-    const longest = Math.max(...[...SMS_PER_PHONE, ...SMS_PER_CALLER].map(([window]) => window))
-    const byPhone = (this.phoneSends.get(phone) ?? []).filter((at) => now - at < longest)
-    const byCaller = (this.callerSends.get(caller) ?? []).filter((at) => now - at < longest)
-    const within = (times: number[], rules: Array<[number, number]>): boolean =>
-      rules.every(([window, most]) => times.filter((at) => now - at < window).length < most)
-    if (!within(byPhone, SMS_PER_PHONE) || !within(byCaller, SMS_PER_CALLER)) return false
-    this.phoneSends.set(phone, [...byPhone, now])
-    this.callerSends.set(caller, [...byCaller, now])
+    const rules = SMS_LIMITS[kind]
+    const recent = (counter: Counter<number[]>, key: string, limits: SendRule[]): number[] | null => {
+      const longest = Math.max(...limits.map(([window]) => window))
+      const times = (counter.get(key) ?? []).filter((at) => now - at < longest)
+      return limits.every(([window, most]) => times.filter((at) => now - at < window).length < most)
+        ? times
+        : null
+    }
+    const phoneKey = `${kind}:${phone}`
+    const callerKey = `${kind}:${caller}`
+    const byPhone = recent(this.phoneSends, phoneKey, rules.phone)
+    const byCaller = recent(this.callerSends, callerKey, rules.caller)
+    if (!byPhone || !byCaller) return false
+    this.phoneSends.set(phoneKey, [...byPhone, now])
+    this.callerSends.set(callerKey, [...byCaller, now])
     return true
   }
 

@@ -1,5 +1,6 @@
 // The Content-Security-Policy of the served app, made from the build settings the app was built with.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 
@@ -53,8 +54,32 @@ function sources(...addresses: Array<string | undefined>): string[] {
   return [...new Set(addresses.map(sourceOf).filter((source) => source !== null))]
 }
 
+/**
+ * The origins of the fonts the app's own stylesheets name (the UI kit's icon font names a copy on
+ * another host after its inline one). The browser checks every listed font address against the
+ * policy, even one it never loads, so these are allowed rather than reported.
+ */
+export function stylesheetFontSources(appDir: string | undefined): string[] {
+  const assets = appDir ? join(appDir, 'assets') : ''
+  if (!assets || !existsSync(assets)) return []
+  const found = new Set<string>()
+  for (const name of readdirSync(assets).filter((file) => file.endsWith('.css'))) {
+    const css = readFileSync(join(assets, name), 'utf8')
+    for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+      for (const [, address] of face.matchAll(/url\(\s*['"]?([^'")\s]+)/g)) {
+        // an address without a scheme takes the page's
+        const source = address?.startsWith('//')
+          ? sourceOf('http:' + address)?.slice('http://'.length)
+          : sourceOf(address)
+        if (source) found.add(source)
+      }
+    }
+  }
+  return [...found]
+}
+
 /** The policy the app's pages pass: its own files, its servers, the map's tiles and service. */
-export function appPolicy(env: AppEnv): string {
+export function appPolicy(env: AppEnv, fontSources: string[] = []): string {
   const server = sources(env.VITE_BASE_URL)
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -72,7 +97,7 @@ export function appPolicy(env: AppEnv): string {
       ],
     ],
     ['media-src', ["'self'", 'data:', 'blob:', ...server]],
-    ['font-src', ["'self'", 'data:']],
+    ['font-src', ["'self'", 'data:', ...fontSources]],
     ['connect-src', ["'self'", ...server, ...sources(env.VITE_MAP_SERVICE_URL)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

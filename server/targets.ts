@@ -101,6 +101,7 @@ export function codeRefusal(ctx: Ctx): Envelope | null {
  * live, since the panel keeps the typed code for another try.
  */
 export function spendingCode(ctx: Ctx, answer: Envelope): Envelope {
-  if (answer.result && ctx.account.userAccount === OPERATE_ACCOUNT) ctx.db.spendCode('operate', operateHolder(ctx))
+  if (answer.result && ctx.account.userAccount === OPERATE_ACCOUNT)
+    ctx.db.spendCode('operate', operateHolder(ctx))
   return answer
 }

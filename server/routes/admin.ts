@@ -4,7 +4,6 @@ import {
   coversAccount,
   coversRole,
   holdsAll,
-  isManagingRole,
   visibleAccount,
   visibleAccounts,
   visibleRoles,
@@ -262,9 +261,7 @@ function registerDeviceForm(router: Router): void {
 
 function registerAssignment(router: Router): void {
   router.get('/unit/getUnitList', (ctx) =>
-    ok(
-      visibleUnits(ctx.db, ctx.account).map((unit) => ({ unit_id: unit.unitId, unit_name: unit.unitName })),
-    ),
+    ok(visibleUnits(ctx.db, ctx.account).map((unit) => ({ unit_id: unit.unitId, unit_name: unit.unitName }))),
   )
 
   // the devices of an account or a unit the caller sees, among the devices the caller sees
@@ -631,7 +628,9 @@ function registerRoles(router: Router): void {
     const refusal = need(ctx, 'role_delete')
     if (refusal) return refusal
     const { db } = ctx
-    const role = visibleRoles(db, ctx.account).find((candidate) => candidate.rid === ctx.fields.int('roleId', 0))
+    const role = visibleRoles(db, ctx.account).find(
+      (candidate) => candidate.rid === ctx.fields.int('roleId', 0),
+    )
     if (!role) return fail('角色不存在')
     if (role.rid === ctx.account.rid) return fail('不能修改自己的角色')
     if (!coversRole(db, ctx.account, role)) return fail('你没有权限删除该角色')
@@ -657,7 +656,9 @@ function registerRoles(router: Router): void {
   })
 
   router.get('/role/roleInfo', (ctx) => {
-    const role = visibleRoles(ctx.db, ctx.account).find((candidate) => candidate.rid === ctx.fields.int('roleId', 0))
+    const role = visibleRoles(ctx.db, ctx.account).find(
+      (candidate) => candidate.rid === ctx.fields.int('roleId', 0),
+    )
     if (!role) return fail('角色不存在')
     return ok({
       data: {

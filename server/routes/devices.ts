@@ -445,7 +445,8 @@ export function registerDevices(router: Router): void {
     // only the configured account's commands take a code; nobody else may text its phone
     const account = ctx.account
     if (account.userAccount !== OPERATE_ACCOUNT) return fail('该账号操作无需验证码')
-    if (!ctx.limits.smsAllowed(account.phoneNumber, `uid:${account.uid}`)) return fail(SMS_TOO_OFTEN)
+    if (!ctx.limits.smsAllowed('operate', account.phoneNumber, `uid:${account.uid}`))
+      return fail(SMS_TOO_OFTEN)
     ctx.db.sendCode('operate', operateHolder(ctx), account.phoneNumber)
     return ok(undefined, `验证码已发送至${maskPhone(account.phoneNumber)}`)
   })

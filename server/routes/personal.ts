@@ -134,7 +134,7 @@ export function registerPersonal(router: Router): void {
   router.get('/userConfig/operatePushCode', (ctx) => {
     const phone = ctx.fields.str('phoneNumber').trim()
     if (!PHONE.test(phone)) return fail('请输入正确的手机号')
-    if (!ctx.limits.smsAllowed(phone, `uid:${ctx.account.uid}`)) return fail(SMS_TOO_OFTEN)
+    if (!ctx.limits.smsAllowed('config', phone, `uid:${ctx.account.uid}`)) return fail(SMS_TOO_OFTEN)
     ctx.db.sendCode('config', configHolder(ctx.account.uid, phone), phone)
     return ok(undefined, '验证码已发送')
   })

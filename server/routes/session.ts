@@ -63,7 +63,7 @@ export function registerSession(router: Router): void {
     if (!PHONE.test(phone)) return fail('请输入正确的手机号')
     if (option !== 'enroll' && option !== 'rest') return fail('参数错误')
     // counted before the number is looked up, so the look-up is no faster than the sends
-    if (!ctx.limits.smsAllowed(phone, ctx.client)) return fail(SMS_TOO_OFTEN)
+    if (!ctx.limits.smsAllowed('open', phone, ctx.client)) return fail(SMS_TOO_OFTEN)
     // registration answers alike for free and registered numbers; only the phone's holder learns
     // which, from the registration itself
     if (option === 'rest' && !registered(ctx, phone)) return fail('该手机号未注册')
