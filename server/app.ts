@@ -61,6 +61,9 @@ export function buildRouter(): Router {
   return router
 }
 
+/** The app's own origins on a phone: the web views of the Android and the iOS shell. */
+export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
 /** The origins named in STANDIN_CORS_ORIGINS (comma-separated). */
 export function corsOriginsSetting(): string[] {
   return (process.env.STANDIN_CORS_ORIGINS ?? '')
@@ -123,7 +126,7 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   const failures = new FailureHooks()
   const calls = new CallLog()
   const limits = new Limits()
-  const corsOrigins = new Set(options.corsOrigins ?? corsOriginsSetting())
+  const corsOrigins = new Set([...PHONE_APP_ORIGINS, ...(options.corsOrigins ?? corsOriginsSetting())])
   const appCsp = appPolicy(options.appEnv ?? readAppEnv(), stylesheetFontSources(options.appDir))
   const app = new Hono()
 
@@ -205,7 +208,7 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   app.use(
     '*',
     cors({
-      // the app's own origin, and the origins the setting names
+      // the app's own origins (the server's, the phone shell's), and the origins the setting names
       origin: (origin, c) =>
         origin === new URL(c.req.url).origin || corsOrigins.has(origin) ? origin : null,
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

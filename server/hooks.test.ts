@@ -187,9 +187,11 @@ describe('over HTTP', () => {
         })
         expect(refused.headers.get('access-control-allow-origin')).toBeNull()
       }
-      // the server's own origin always may
-      const own = await fetch(`${server.url}/system/appVersion`, { headers: { Origin: server.url } })
-      expect(own.headers.get('access-control-allow-origin')).toBe(server.url)
+      // the server's own origin and the phone app's web views always may
+      for (const own of [server.url, 'https://localhost', 'capacitor://localhost']) {
+        const answer = await fetch(`${server.url}/system/appVersion`, { headers: { Origin: own } })
+        expect(answer.headers.get('access-control-allow-origin')).toBe(own)
+      }
     } finally {
       await server.close()
     }
