@@ -39,7 +39,7 @@ export default tseslint.config(
   {
     // an answer is a success only when `result` is exactly true: every test of it goes through isSuccess
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/api/envelope.ts'],
+    ignores: ['src/**/*.test.ts', 'src/platform/envelope.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,12 +1,6 @@
 // The page table: every page path of the app, in table order, with its route flags.
 import type { Component } from 'vue'
-
-export interface PageRoute {
-  path: string
-  isQuit?: boolean
-  isTabBar?: boolean
-  load: () => Promise<{ default: Component }>
-}
+import type { PageRoute } from './runtime/pageTable'
 
 const entries: Array<[path: string, flags?: { isQuit?: boolean; isTabBar?: boolean }]> = [
   ['pages/guide/judge', { isQuit: true }],

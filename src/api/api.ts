@@ -4,17 +4,9 @@ import { getStorage, setStorageSync } from '@/platform/storage'
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { relaunch } from '@/runtime/stack'
-import { useStore } from '@/store/index'
+import type { FieldValue, ResponseEnvelope } from '@/platform/envelope'
 
-/** The body of every answer of the app server. */
-export interface ResponseEnvelope<T = unknown> {
-  result: boolean
-  message: string
-  data: T
-  code?: number
-  status?: number | string
-  statusCode?: number | string
-}
+export type { FieldValue, ResponseEnvelope }
 
 /** What a caller's `success` receives: the parsed body, the HTTP status and the answer headers. */
 export interface RequestAnswer<T = unknown> {
@@ -23,7 +15,6 @@ export interface RequestAnswer<T = unknown> {
   header: Record<string, string>
 }
 
-export type FieldValue = string | number | boolean | null | undefined | Array<string | number>
 export type RequestFields = Record<string, FieldValue>
 
 export interface RequestOptions<T = unknown> {
@@ -48,6 +39,15 @@ export function encodeFields(fields: RequestFields = {}): string {
     params.append(key, Array.isArray(value) ? value.join(',') : value === null ? '' : String(value))
   }
   return params.toString()
+}
+
+// The mask's text is the session state's `loadText`, read as each request starts. The bootstrap
+// hands over its reader, so that the request layer, which the store's session operations use,
+// knows no store.
+let loadingText: () => string = () => '加载中'
+
+export function readLoadingTextFrom(read: () => string): void {
+  loadingText = read
 }
 
 let reloginTimer: ReturnType<typeof setTimeout> | undefined
@@ -90,7 +90,7 @@ export function sendRequest<T = unknown>(options: RequestOptions<T>): void {
 
 async function deliver<T>(options: RequestOptions<T>): Promise<void> {
   const method = options.method ?? 'GET'
-  showLoading(useStore().loadText)
+  showLoading(loadingText())
   const token = storedToken()
   const headers = { 'content-type': CONTENT_TYPE, Authorization: token }
   const fields = encodeFields(options.data)

@@ -1,7 +1,7 @@
 // The outside map web service: geocoding, reverse geocoding and input tips, in GCJ-02.
 // Plain GETs to its own origin with its access keys; not the app server, no token.
 import { config } from '@/config'
-import type { GeoPoint } from '@/util/judge'
+import type { GeoPoint } from './geoPoint'
 import { log } from './log'
 
 /** What a call came back with: the service's answer, or `transport` when none arrived. */

@@ -1,14 +1,9 @@
 // Picking pictures from the phone and previewing them. In a browser the picker is a file input.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { phone } from './phone'
+import { phone, type PickedImage } from './phone'
 
-/** A picture the user chose: where to show it from, its size in bytes and the file itself. */
-export interface PickedImage {
-  path: string
-  size: number
-  file: File
-}
+export type { PickedImage }
 
 /**
  * Opens the picker for at most `count` pictures, at full size. Resolves with the chosen

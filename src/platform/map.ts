@@ -19,8 +19,8 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png'
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadow from 'leaflet/dist/images/marker-shadow.png'
 import { config } from '@/config'
-import { staticUrl } from '@/util/static'
-import type { GeoPoint } from '@/util/judge'
+import { staticUrl } from './static'
+import type { GeoPoint } from './geoPoint'
 
 export type MarkerId = number | string
 

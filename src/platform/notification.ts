@@ -3,13 +3,9 @@
 // alarm sound is played by the push handling). A tap is reported as a push notification tap.
 import { push, type PushMessage } from './push'
 import { log } from './log'
-import { phone } from './phone'
+import { phone, type LocalNotification } from './phone'
 
-export interface LocalNotification {
-  title: string
-  content: string
-  payload: PushMessage['payload']
-}
+export type { LocalNotification }
 
 /** One shown notification, as the test hook reports it (`performance.now()` time). */
 export interface ShownNotification {

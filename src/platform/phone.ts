@@ -1,10 +1,44 @@
 // The phone app's own implementations of the platform facilities. In a browser this stays empty
 // and every facility keeps its web implementation; on a phone `installNative` fills it once at
 // start, before the app mounts, and each facility hands its calls on to it.
-import type { GeoPoint } from '@/util/judge'
-import type { PickedImage } from './imagePicker'
-import type { LocalNotification } from './notification'
-import type { DownloadedPackage, DownloadHandlers } from './update'
+import type { GeoPoint } from './geoPoint'
+
+// The values that pass between the facilities and the phone's implementations stand here, with
+// the contract, since every facility imports this module; each facility re-exports its own.
+
+export interface PushMessage {
+  title: string
+  content: string
+  payload: { id?: string | number } & Record<string, unknown>
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  payload: PushMessage['payload']
+}
+
+/** A picture the user chose: where to show it from, its size in bytes and the file itself. */
+export interface PickedImage {
+  path: string
+  size: number
+  file: File
+}
+
+export interface DownloadedPackage {
+  /** HTTP status of the download */
+  status: number
+  /** where the package lies (a blob address in a browser) */
+  path: string
+  blob?: Blob
+}
+
+export interface DownloadHandlers {
+  /** the server has answered, data are about to arrive */
+  onConnected?: () => void
+  /** bytes received so far and the total (0 when the server did not say) */
+  onProgress?: (received: number, total: number) => void
+}
 
 export interface PhoneFacilities {
   platform: 'android' | 'ios'

@@ -1,13 +1,9 @@
 // Push service. On the web there is no phone push service: the client id and the messages come
 // from a stand-in that the development and test builds drive through window.__brivane.push.
 // On a phone the push service's registration token is the client id.
-import { phone } from './phone'
+import { phone, type PushMessage } from './phone'
 
-export interface PushMessage {
-  title: string
-  content: string
-  payload: { id?: string | number } & Record<string, unknown>
-}
+export type { PushMessage }
 
 type ReceiveHandler = (message: PushMessage) => void
 type ClickHandler = (message: PushMessage) => void

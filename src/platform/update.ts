@@ -3,25 +3,12 @@
 // A browser can download; it cannot install either kind, and says so through the caller's
 // failure path.
 import { config } from '@/config'
-import { phone } from './phone'
+import { phone, type DownloadedPackage, type DownloadHandlers } from './phone'
+
+export type { DownloadedPackage, DownloadHandlers }
 
 /** One megabyte, as the update dialog counts it. */
 export const MEGABYTE = 1048576
-
-export interface DownloadedPackage {
-  /** HTTP status of the download */
-  status: number
-  /** where the package lies (a blob address in a browser) */
-  path: string
-  blob?: Blob
-}
-
-export interface DownloadHandlers {
-  /** the server has answered, data are about to arrive */
-  onConnected?: () => void
-  /** bytes received so far and the total (0 when the server did not say) */
-  onProgress?: (received: number, total: number) => void
-}
 
 export const NOT_AVAILABLE = '当前平台不支持安装更新包'
 

@@ -1,7 +1,7 @@
 // Page modules fetched ahead of their first opening, in idle time after the page that asks has
 // shown: once fetched they open without a network, and the first screen stays small.
 import { onBeforeUnmount, onMounted } from 'vue'
-import { routes } from '@/pages'
+import { pageRoute } from './pageTable'
 
 type Cancel = () => void
 
@@ -22,8 +22,7 @@ export function usePreloadPages(paths: readonly string[]): void {
       cancel = undefined
       for (const path of paths) {
         // a failure stays silent here: opening the page asks for it again
-        routes
-          .get(path)
+        pageRoute(path)
           ?.load()
           .catch(() => undefined)
       }

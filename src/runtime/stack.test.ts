@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { setPageTable } from './pageTable'
+import { back, currentPages, pageBelow, push, relaunch, replace, resetStack, switchTab } from './stack'
 
 const events: string[] = []
 
@@ -17,27 +21,21 @@ function page(name: string) {
   })
 }
 
-vi.mock('@/pages', () => {
-  const table = [
-    ['pages/a', {}],
-    ['pages/b', {}],
-    ['pages/c', {}],
-    ['pages/tab1', { isTabBar: true, isQuit: true }],
-    ['pages/tab2', { isTabBar: true, isQuit: true }],
-  ] as const
-  return {
-    routes: new Map(
-      table.map(([path, flags]) => [
-        path,
-        { path, ...flags, load: () => Promise.resolve({ default: page(path.replace('pages/', '')) }) },
-      ]),
-    ),
-  }
-})
-
-import PageHost from './PageHost.vue'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { back, currentPages, pageBelow, push, relaunch, replace, resetStack, switchTab } from './stack'
+const table = [
+  ['pages/a', {}],
+  ['pages/b', {}],
+  ['pages/c', {}],
+  ['pages/tab1', { isTabBar: true, isQuit: true }],
+  ['pages/tab2', { isTabBar: true, isQuit: true }],
+] as const
+setPageTable(
+  new Map(
+    table.map(([path, flags]) => [
+      path,
+      { path, ...flags, load: () => Promise.resolve({ default: page(path.replace('pages/', '')) }) },
+    ]),
+  ),
+)
 
 const hosts: Array<{ unmount(): void }> = []
 

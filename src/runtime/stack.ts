@@ -1,7 +1,7 @@
 // The page stack: push, replace, relaunch, switchTab and back, with tab pages kept alive.
 import { markRaw, reactive, type Component } from 'vue'
-import { routes, type PageRoute } from '@/pages'
 import { createPageContext, fire, type PageContext } from './context'
+import { pageRoute, type PageRoute } from './pageTable'
 import { addressQuery, pageUrl, parsePageUrl, type PageQuery } from './url'
 
 /** What a page offers to the page above it (`refresh`, `getList`, ...), via defineExpose. */
@@ -44,7 +44,7 @@ export class NavigationError extends Error {}
 
 async function createEntry(url: string): Promise<PageEntry> {
   const { path, query } = parsePageUrl(url)
-  const route = routes.get(path)
+  const route = pageRoute(path)
   if (!route) throw new NavigationError(`page not found: ${path}`)
   let module: { default: Component }
   try {
@@ -146,7 +146,7 @@ export function relaunch(url: string, query?: Record<string, unknown>): Promise<
 export function switchTab(url: string): Promise<void> {
   return serial(async () => {
     const { path } = parsePageUrl(url)
-    const route = routes.get(path)
+    const route = pageRoute(path)
     if (!route) throw new NavigationError(`page not found: ${path}`)
     if (!route.isTabBar) throw new NavigationError(`not a tab page: ${path}`)
     const current = top()

@@ -8,7 +8,7 @@ import { push } from '@/platform/push'
 import { toast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { relaunch, switchTab } from '@/runtime/stack'
-import { useStore } from './index'
+import { useStore } from './state'
 
 export interface LoginRequest {
   userAccount: string

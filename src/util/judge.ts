@@ -6,6 +6,7 @@ import { platform } from '@/platform/device'
 import { notificationSettings } from '@/platform/notificationSettings'
 import { modal } from '@/platform/ui'
 import { log } from '@/platform/log'
+import type { GeoPoint } from '@/platform/geoPoint'
 
 export const base_url = config.base_url
 
@@ -32,11 +33,7 @@ export function isDtuControl(): boolean {
   return isControl()
 }
 
-/** A coordinate pair in degrees. */
-export interface GeoPoint {
-  longitude: number
-  latitude: number
-}
+export type { GeoPoint }
 
 const X_PI = (Math.PI * 3000.0) / 180.0
 

@@ -1,4 +1,2 @@
-// The app's own files under static/: "/static/x.png" and "static/x.png" name the same file.
-export function staticUrl(path: string): string {
-  return './' + path.replace(/^\/+/, '')
-}
+// The app's own files; the map view draws them too, so the address rule lives with the platform.
+export { staticUrl } from '@/platform/static'

@@ -51,8 +51,7 @@ vi.mock('capacitor-native-settings', () => ({
   IOSSettings: { App: 'app' },
   NativeSettings: { open: (options: unknown) => call('settings', options, { status: true }) },
 }))
-const backKey = vi.hoisted(() => vi.fn())
-vi.mock('@/runtime/backKey', () => ({ handleBackKey: backKey }))
+const backKey = vi.fn()
 vi.mock('../log', () => ({ log: () => undefined, logError: () => undefined }))
 
 beforeEach(() => {
@@ -116,7 +115,7 @@ describe('the app facilities on a phone', () => {
   })
 
   it('hands the system back key to the page stack', async () => {
-    await listenToBackKey()
+    await listenToBackKey(backKey)
     plugin.backKey?.()
     expect(backKey).toHaveBeenCalledTimes(1)
   })

@@ -6,7 +6,6 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { config } from '@/config'
-import { handleBackKey } from '@/runtime/backKey'
 import { log } from '../log'
 
 export function setNativeStatusBar(colors: { frontColor: string; backgroundColor: string }): void {
@@ -51,7 +50,7 @@ export async function nativeVersionName(): Promise<string> {
   }
 }
 
-/** The system back key goes to the page stack instead of leaving the web view. */
-export async function listenToBackKey(): Promise<void> {
-  await App.addListener('backButton', () => handleBackKey())
+/** The system back key goes to the page stack's handler, handed in, instead of leaving the web view. */
+export async function listenToBackKey(onBackKey: () => void): Promise<void> {
+  await App.addListener('backButton', () => onBackKey())
 }

@@ -92,7 +92,7 @@ describe('installing the phone implementations', () => {
     fake.answers['BarcodeScanner.isGoogleBarcodeScannerModuleAvailable'] = { available: true }
     fake.answers['BarcodeScanner.checkPermissions'] = { camera: 'granted' }
     fake.answers['BarcodeScanner.scan'] = { barcodes: [{ rawValue: 'QR-1' }] }
-    await installNative()
+    await installNative(() => undefined)
     expect(platform()).toBe(name)
     expect(await getSecure('userPassword')).toBe('stored')
     expect(await scanner.scan()).toEqual({ result: 'QR-1' })
@@ -109,7 +109,7 @@ describe('installing the phone implementations', () => {
     '%s with the push service when the build says it is configured (%j)',
     async (_case, setting, registers) => {
       vi.stubEnv('VITE_PHONE_PUSH', setting)
-      await installNative()
+      await installNative(() => undefined)
       startPush()
       await vi.waitFor(() => expect(fake.calls).toContain('LocalNotifications.checkPermissions'))
       await new Promise((resolve) => setTimeout(resolve, 0))
@@ -120,7 +120,7 @@ describe('installing the phone implementations', () => {
 
   it('still starts when the hot-update plugin or the back key refuse', async () => {
     fake.answers['LiveUpdate.ready'] = new Error('no bundle')
-    await expect(installNative()).resolves.toBeUndefined()
+    await expect(installNative(() => undefined)).resolves.toBeUndefined()
     expect(platform()).toBe('android')
   })
 })

@@ -23,7 +23,8 @@ import {
 
 const env = import.meta.env
 
-export async function installNative(): Promise<void> {
+/** `onBackKey` is the page stack's answer to the system back key. */
+export async function installNative(onBackKey: () => void): Promise<void> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   Object.assign(phone, {
     platform,
@@ -45,7 +46,7 @@ export async function installNative(): Promise<void> {
   } satisfies typeof phone)
   scanner.scan = nativeScan(platform)
   Object.assign(notificationSettings, nativeNotificationSettings)
-  await listenToBackKey().catch(() => undefined)
+  await listenToBackKey(onBackKey).catch(() => undefined)
   // the running bundle has started: a hot update that gets this far is kept
   await LiveUpdate.ready().catch(() => undefined)
 }

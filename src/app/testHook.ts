@@ -1,9 +1,10 @@
-// Development and test builds only: lets browser tests drive the platform stand-ins.
-import { push, type PushMessage } from './push'
-import { scanner } from './scanner'
-import { audioPlays } from './audio'
-import { notifications } from './notification'
-import { paymentDriver, type QueuedPayment } from './payment'
+// Development and test builds only: lets browser tests drive the platform stand-ins, send
+// requests and open pages. It sits above every layer, since it reaches into each of them.
+import { push, type PushMessage } from '@/platform/push'
+import { scanner } from '@/platform/scanner'
+import { audioPlays } from '@/platform/audio'
+import { notifications } from '@/platform/notification'
+import { paymentDriver, type QueuedPayment } from '@/platform/payment'
 import { request, type RequestFields } from '@/api/api'
 import { push as pushPage } from '@/runtime/stack'
 
