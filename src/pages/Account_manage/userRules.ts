@@ -1,21 +1,11 @@
 // The rules of the account pages: permission tests, the form checks in their order, the role
 // lookup of the edit form and the bodies of add and update.
 import type { RoleOption, ServerId, UserEditInfo, UserForm } from '@/api/user'
-import type { PermissionName, Purview } from '@/store/index'
 import { PhoneList } from '@/util/phone'
 import { SpecialRoleName } from '@/util/judge'
 
-export const REFUSAL = '你没有权限操作该功能！'
-
-/** The page's own copy of the permission set, taken when the page is created. */
-export function purviewCopy(purview: Purview): Purview {
-  return purview && typeof purview === 'object' ? { ...purview } : ''
-}
-
-/** null when the copy grants the permission, else the refusal text. */
-export function refusal(copy: Purview, name: PermissionName): string | null {
-  return copy && typeof copy === 'object' && copy[name] === true ? null : REFUSAL
-}
+// the list and the forms test the permissions as every management page does
+export { REFUSAL, purviewCopy, refusal } from '@/components/permissionGate'
 
 /** The roles that may change another account's login name and password. */
 export function managesCredentials(roleName: unknown): boolean {

@@ -1,20 +1,10 @@
 // The rules of the unit pages: permission tests, the form checks in their order, coordinates as
 // decimal text, the type lookup of the edit form and the bodies of add and update.
 import type { ServerId, UnitBody, UnitTypeRow } from '@/api/unit'
-import type { PermissionName, Purview } from '@/store/index'
 import { PhoneList } from '@/util/phone'
 
-export const REFUSAL = '你没有权限操作该功能！'
-
-/** The page's own copy of the permission set, taken when the page is created. */
-export function purviewCopy(purview: Purview): Purview {
-  return purview && typeof purview === 'object' ? { ...purview } : ''
-}
-
-/** null when the copy grants the permission, else the refusal text. */
-export function refusal(copy: Purview, name: PermissionName): string | null {
-  return copy && typeof copy === 'object' && copy[name] === true ? null : REFUSAL
-}
+// the list and the forms test the permissions as every management page does
+export { REFUSAL, purviewCopy, refusal } from '@/components/permissionGate'
 
 /** The page field `form` of both unit forms; the picker writes `location` and `locationCode`. */
 export interface UnitForm {

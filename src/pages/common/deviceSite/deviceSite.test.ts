@@ -269,7 +269,7 @@ describe('choosing a point', () => {
     const before = marker()
     service.geocode.mockResolvedValue(outcome)
     await type('创业一路')
-    await wrapper.find('img.search-icon').trigger('click')
+    await wrapper.find('.search .icon').trigger('click')
     await flushPromises()
     expect(service.geocode).toHaveBeenCalledWith('创业一路')
     expect(state().keyword).toBe('创业一路')
@@ -284,7 +284,7 @@ describe('choosing a point', () => {
   it('does not search a box of blanks', async () => {
     await mountPicker()
     await type('  ')
-    await wrapper.find('img.search-icon').trigger('click')
+    await wrapper.find('.search .icon').trigger('click')
     expect(service.geocode).not.toHaveBeenCalled()
   })
 })
