@@ -12,6 +12,7 @@ export default tseslint.config(
       'dist-test',
       'dist-cross',
       'dist-fold',
+      'dist-bench',
       'public',
       'server/files',
       'e2e/out',
