@@ -47,7 +47,7 @@ export async function firstScreen(bench: BenchPage, url: string): Promise<FirstS
   await bench.page.goto(url, { waitUntil: 'commit' })
   const handle = await bench.page.waitForFunction(() => window.__bench?.firstScreen, null, {
     polling: 100,
-    timeout: 60_000,
+    timeout: 120_000,
   })
   return (await handle.jsonValue()) as FirstScreen
 }

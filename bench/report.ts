@@ -30,7 +30,10 @@ const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} %`
 
 function row(cells: string[], widths: number[]): string {
-  return cells.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd()
+  return cells
+    .map((cell, i) => cell.padEnd(widths[i]))
+    .join('  ')
+    .trimEnd()
 }
 
 export function formatReport(figures: Figures): string {

@@ -1,6 +1,7 @@
 // `npm run bench`: the app's start-up side by side with the bare app of the same stack, and a few
 // figures of the app alone. Options: --runs N (default 5), --opens N (50), --cycles N (200),
-// --rows N (5000), --no-build (use the last build in dist-bench/).
+// --rows N (5000), --no-build (use the last build in dist-bench/), --start-up-only (the three
+// side-by-side figures alone).
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -22,6 +23,7 @@ interface Options {
   cycles: number
   rows: number
   build: boolean
+  startUpOnly: boolean
 }
 
 function parseOptions(args: string[]): Options {
@@ -38,6 +40,7 @@ function parseOptions(args: string[]): Options {
     cycles: number('--cycles', 200),
     rows: number('--rows', 5000),
     build: !args.includes('--no-build'),
+    startUpOnly: args.includes('--start-up-only'),
   }
 }
 
@@ -54,7 +57,10 @@ interface Target {
 
 const APP_HOME: ScreenSpec = { selector: '[data-page="pages/index/index"]', text: '告警概况' }
 const DEVICES: ScreenSpec = { selector: '[data-page="pages/device/device"] .row .card' }
-const DEVICE_PAGE: ScreenSpec = { selector: '[data-page="pages/device/deviceInfo/deviceInfo"]', text: '设备信息' }
+const DEVICE_PAGE: ScreenSpec = {
+  selector: '[data-page="pages/device/deviceInfo/deviceInfo"]',
+  text: '设备信息',
+}
 
 function progress(text: string): void {
   process.stderr.write(text + '\n')
@@ -280,6 +286,10 @@ async function main(): Promise<void> {
     }
     await profiles.bare.close()
 
+    if (options.startUpOnly) {
+      process.stdout.write(formatReport(figures))
+      return
+    }
     const device = await devicePageFigures(profiles.app, app, options)
     figures.devicePage = median(device.opens)
     figures.opens = options.opens

@@ -1,16 +1,14 @@
 // Bootstrap: session state, UI kit, app-wide values, global widgets, then the app root.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { ConfigProvider } from 'vant'
-import 'vant/es/config-provider/style/index'
+// the UI kit: its base styles here; each widget brings its own part where it is used
 import 'vant/es/style/base.css'
 import './style.css'
 import App from './App.vue'
-import { readLoadingTextFrom, sendRequest } from './api/api'
+import type { RequestOptions } from './api/api'
 import { config } from './config'
-import { useStore } from './store/index'
 import { registerGlobalWidgets } from './components/global'
-import { routes } from './pages'
+import { loadRequestLayer, routes } from './pages'
 import { setPageTable } from './runtime/pageTable'
 import { handleBackKey } from './runtime/backKey'
 import { onPhone } from './platform/phone'
@@ -22,10 +20,11 @@ setPageTable(routes)
 function start() {
   const app = createApp(App)
   app.use(createPinia())
-  // the loading mask of every request shows the session state's `loadText`
-  readLoadingTextFrom(() => useStore().loadText)
-  app.use(ConfigProvider)
-  app.config.globalProperties.$http = sendRequest
+  // the request layer comes with the first page that talks to the server; $http hands over to it
+  app.config.globalProperties.$http = <T>(options: RequestOptions<T>): void =>
+    void loadRequestLayer()
+      .then(() => import('./api/api'))
+      .then(({ sendRequest }) => sendRequest(options))
   app.config.globalProperties.$titleColor = config.titleColor
   app.config.globalProperties.$baseUrl = config.secondBaseUrl
   registerGlobalWidgets(app)

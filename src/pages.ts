@@ -1,6 +1,9 @@
 // The page table: every page path of the app, in table order, with its route flags.
 import type { Component } from 'vue'
+import { loadSharedWidgets } from './components/global'
 import type { PageRoute } from './runtime/pageTable'
+import { loadUiKit } from './runtime/uiKit'
+import Judge from './pages/guide/judge.vue'
 
 const entries: Array<[path: string, flags?: { isQuit?: boolean; isTabBar?: boolean }]> = [
   ['pages/guide/judge', { isQuit: true }],
@@ -72,18 +75,85 @@ const entries: Array<[path: string, flags?: { isQuit?: boolean; isTabBar?: boole
 /** The number of entries in the table (the routing table holds one route fewer). */
 export const pageTableLength = entries.length
 
-// Each page lives at src/<page path>.vue; a page not built yet shows the placeholder.
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const placeholder = () => import('./runtime/PlaceholderPage.vue')
+export const entryPage = 'pages/guide/judge'
+const guidePage = 'pages/guide/guide'
+const loginPage = 'pages/login/login'
+const homePage = 'pages/index/index'
+
+type PageModule = { default: Component }
+
+// Each page lives at src/<page path>.vue. The entry page comes with the app (it only chooses the
+// road); the other start-up pages load straight from here, every other page through the table of
+// pageModules.ts, which is fetched once a landing page is up.
+const startUpPages: Record<string, () => Promise<PageModule>> = {
+  [entryPage]: () => Promise.resolve({ default: Judge as Component }),
+  [guidePage]: () => import('./pages/guide/guide.vue'),
+  [loginPage]: () => import('./pages/login/login.vue'),
+  [homePage]: () => import('./pages/index/index.vue'),
+}
+
+let pageTable: Promise<typeof import('./pageModules')> | undefined
+function pageModules() {
+  pageTable ??= import('./pageModules').catch((error: unknown) => {
+    pageTable = undefined
+    throw error
+  })
+  return pageTable
+}
+
+let requestLayer: Promise<void> | undefined
+
+/**
+ * The request layer, its loading mask showing the session state's loading text. The entry page
+ * and the guide send no request; every other page loads it with its own code, so it is in place
+ * before that page asks the server anything.
+ */
+export function loadRequestLayer(): Promise<void> {
+  requestLayer ??= Promise.all([import('./api/api'), import('./store/index')]).then(
+    ([api, store]) => api.readLoadingTextFrom(() => store.useStore().loadText),
+    (error: unknown) => {
+      requestLayer = undefined
+      throw error
+    },
+  )
+  return requestLayer
+}
+
+// The entry page and the guide draw no toast, dialog or loading mask and send no request; every
+// other page may, so it loads the UI kit's parts and the request layer together with its own code.
+const beforeUiKit = new Set([entryPage, guidePage])
+
+/** What the first real screen fetches when the phone is idle: the next page will need it. */
+function prefetch(): void {
+  const load = () => {
+    pageModules().catch(() => undefined)
+    loadSharedWidgets().catch(() => undefined)
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 1000)
+}
+
+function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } = {}): PageRoute {
+  const startUp = startUpPages[path]
+  const page = startUp ?? (() => pageModules().then((table) => table.loadPage(path)))
+  const parts: Array<() => Promise<unknown>> = []
+  if (!beforeUiKit.has(path)) parts.push(loadUiKit, loadRequestLayer)
+  // the start-up pages draw none of the widgets that load apart (the pickers, the swipe row)
+  if (!startUp) parts.push(loadSharedWidgets)
+  const landing = path === homePage || path === loginPage
+  return {
+    path,
+    ...flags,
+    load: parts.length
+      ? () => Promise.all([page(), ...parts.map((part) => part())]).then(([module]) => module as PageModule)
+      : page,
+    ...(landing ? { mounted: prefetch } : {}),
+  }
+}
 
 export const routes: ReadonlyMap<string, PageRoute> = new Map(
-  entries.map(([path, flags]) => [
-    path,
-    { path, ...flags, load: modules[`./${path}.vue`] ?? placeholder } satisfies PageRoute,
-  ]),
+  entries.map(([path, flags]) => [path, routeOf(path, flags)]),
 )
-
-export const entryPage = 'pages/guide/judge'
 
 export const tabPages = [
   'pages/index/index',

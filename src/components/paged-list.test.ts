@@ -138,6 +138,7 @@ describe('paged-list', () => {
   afterEach(() => {
     mounted.splice(0).forEach((wrapper) => wrapper.unmount())
     vi.useRealTimers()
+    vi.unstubAllGlobals()
   })
 
   function mountList(count: number, props: Record<string, unknown> = {}, pageSize = 10) {
@@ -180,6 +181,38 @@ describe('paged-list', () => {
       expect(wrapper.text()).not.toContain('加载中')
     },
   )
+
+  it('draws an answer that brings more rows than asked for a page size at a time, as its end comes into view', async () => {
+    type Report = (entries: Array<{ isIntersecting: boolean }>) => void
+    const observers: Report[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: Report) {
+          observers.push(report)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const wrapper = mountList(45)
+    await flushPromises()
+    // a server that ignores the page size: all 45 rows with page 1
+    api.answer({ rows: Array.from({ length: 45 }, (_, i) => i + 1), total: 45 })
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    expect(wrapper.text()).not.toContain('—— 到底了 ——')
+    for (const drawn of [20, 30, 40, 45]) {
+      observers[observers.length - 1]([{ isIntersecting: true }])
+      await flushPromises()
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(
+        Array.from({ length: drawn }, (_, i) => String(i + 1)),
+      )
+    }
+    // every row came with page 1: no further page is asked for
+    expect(api.asked.map((page) => page.num)).toEqual([1])
+    expect(wrapper.text()).toContain('—— 到底了 ——')
+  })
 
   it('loads page 1 by itself only when asked to', async () => {
     mountList(5, { auto: false })

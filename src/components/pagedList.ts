@@ -28,6 +28,14 @@ export interface PagedList<T> {
   /** the last request got no answer: no further page is asked for by itself until the next pull or scroll */
   stalled: Ref<boolean>
   pageSize: number
+  /**
+   * How many of the rows the list draws. A page that brings more rows than were asked for is drawn
+   * a page size at a time as its end comes into view, so that a server that ignores the size cannot
+   * stall the screen. Lists without it draw every row.
+   */
+  drawn?: Ref<number>
+  /** draws the next page size of rows already received; false when every row is drawn */
+  drawMore?(): boolean
   /** load the next page (the list calls it when its end comes into view) */
   upCallback(): Promise<void>
   /** the pull-down: page 1 again */
@@ -53,6 +61,7 @@ export function usePagedList<T>(
   const finished = ref(false)
   const error = ref(false)
   const stalled = ref(false)
+  const drawn = ref(0)
   let generation = 0
 
   async function load(num: number): Promise<void> {
@@ -81,6 +90,7 @@ export function usePagedList<T>(
     }
     const received = Array.isArray(outcome.rows) ? outcome.rows : []
     rows.value = num === 1 ? received : rows.value.concat(received)
+    drawn.value = Math.min(rows.value.length, (num === 1 ? 0 : drawn.value) + pageSize)
     const told = Number(outcome.total)
     total.value = Number.isFinite(told) && told >= 0 ? told : rows.value.length
     page.value = num
@@ -97,6 +107,12 @@ export function usePagedList<T>(
     error,
     stalled,
     pageSize,
+    drawn,
+    drawMore() {
+      if (drawn.value >= rows.value.length) return false
+      drawn.value = Math.min(rows.value.length, drawn.value + pageSize)
+      return true
+    },
     upCallback: () => load(page.value + 1),
     downCallback: () => {
       refreshing.value = true
@@ -114,6 +130,7 @@ export function usePagedList<T>(
     clear: () => {
       generation++
       rows.value = []
+      drawn.value = 0
       total.value = 0
       page.value = 0
       finished.value = false

@@ -1,8 +1,8 @@
 // The system back key. In a browser the history's back button plays its part: one guard entry
 // stays above the app's address, and each "back" that pops it is handled here.
-import { toast } from '@/platform/ui'
 import { quitApp } from '@/platform/device'
 import { back, stackDepth, topEntry, topHandlesBack } from './stack'
+import { loadUiKit } from './uiKit'
 
 let lastQuitPress = 0
 
@@ -17,7 +17,7 @@ export function handleBackKey(): void {
       return
     }
     lastQuitPress = now
-    toast('再按一次退出应用')
+    void loadUiKit().then((ui) => ui.toast('再按一次退出应用'))
     return
   }
   back().catch(() => undefined)

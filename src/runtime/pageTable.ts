@@ -7,6 +7,8 @@ export interface PageRoute {
   isQuit?: boolean
   isTabBar?: boolean
   load: () => Promise<{ default: Component }>
+  /** runs after the page has first been drawn */
+  mounted?: () => void
 }
 
 let table: ReadonlyMap<string, PageRoute> = new Map()

@@ -89,6 +89,7 @@ export function pageMounted(entry: PageEntry): void {
   if (top() === entry) {
     fire(entry.context, 'show')
   }
+  entry.route.mounted?.()
   setTimeout(() => fire(entry.context, 'ready'), 0)
 }
 

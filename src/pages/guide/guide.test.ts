@@ -5,6 +5,10 @@ const replace = vi.fn((_url: string) => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ replace: (url: string) => replace(url) }))
 const autoLogin = vi.fn(() => Promise.resolve())
 vi.mock('@/store/index', () => ({ autoLogin: () => autoLogin() }))
+const homeLoad = vi.fn(() => Promise.resolve({ default: {} }))
+vi.mock('@/runtime/pageTable', () => ({
+  pageRoute: (path: string) => (path === 'pages/index/index' ? { load: () => homeLoad() } : undefined),
+}))
 const log = vi.fn()
 vi.mock('@/platform/log', () => ({ log: (...args: unknown[]) => log(...args) }))
 const closeLaunchScreen = vi.fn()
@@ -32,6 +36,7 @@ beforeEach(() => {
   storageFails = false
   replace.mockClear()
   autoLogin.mockClear()
+  homeLoad.mockClear()
   log.mockClear()
   closeLaunchScreen.mockClear()
 })
@@ -40,26 +45,31 @@ describe('judge page', () => {
   it.each([
     ['no launch flag (first start)', undefined, 'guide'],
     ['the launch flag set', true, 'autoLogin'],
-  ])('with %s it goes to the %s', (_name, flag, road) => {
+  ])('with %s it goes to the %s', async (_name, flag, road) => {
     if (flag !== undefined) setStorageSync('launchFlag', flag)
     mount(Judge)
+    await flushPromises()
     expect(log).toHaveBeenCalledWith('进入checkGuide判断页')
     expect(log).toHaveBeenCalledWith('launchFlag:', flag ?? '')
     if (road === 'guide') {
       expect(replace).toHaveBeenCalledWith('/pages/guide/guide')
       expect(log).toHaveBeenCalledWith('去引导页')
       expect(autoLogin).not.toHaveBeenCalled()
+      expect(homeLoad).not.toHaveBeenCalled()
     } else {
       expect(autoLogin).toHaveBeenCalledTimes(1)
+      // the Home tab's code comes while the login runs
+      expect(homeLoad).toHaveBeenCalledTimes(1)
       expect(replace).not.toHaveBeenCalled()
     }
     // the launch image stays until the next page closes it
     expect(closeLaunchScreen).not.toHaveBeenCalled()
   })
 
-  it('stays, drawing nothing, when the storage cannot be read', () => {
+  it('stays, drawing nothing, when the storage cannot be read', async () => {
     storageFails = true
     const wrapper = mount(Judge)
+    await flushPromises()
     expect(log).toHaveBeenCalledWith('storage unavailable')
     expect(replace).not.toHaveBeenCalled()
     expect(autoLogin).not.toHaveBeenCalled()
@@ -72,17 +82,22 @@ describe('guide page', () => {
     const wrapper = mount(Guide)
     await flushPromises()
     expect(closeLaunchScreen).toHaveBeenCalled()
-    const swipe = wrapper.findComponent({ name: 'van-swipe' })
-    for (const [slide, dots] of [
-      [1, true],
-      [2, false],
-      [1, true],
-      [0, true],
+    const track = wrapper.find('.slides')
+    // no layout in the test DOM: a screen 390 px wide, scrolled by hand
+    Object.defineProperty(track.element, 'clientWidth', { value: 390, configurable: true })
+    for (const [left, dots] of [
+      [390, true],
+      [780, false],
+      // most of the second slide on screen: it is the current one again
+      [500, true],
+      [100, true],
     ] as const) {
-      swipe.vm.$emit('change', slide)
+      Object.defineProperty(track.element, 'scrollLeft', { value: left, configurable: true })
+      await track.trigger('scroll')
       await flushPromises()
       expect(wrapper.find('.dots').exists()).toBe(dots)
     }
+    expect(wrapper.find('.dot.active').element).toBe(wrapper.findAll('.dot')[0].element)
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['立即体验'])
   })
 
