@@ -5,8 +5,10 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { relaunch } from '@/runtime/stack'
 import type { FieldValue, ResponseEnvelope } from '@/platform/envelope'
+import { CONTENT_TYPE, encodeFields, type RequestFields } from './form'
 
-export type { FieldValue, ResponseEnvelope }
+export type { FieldValue, ResponseEnvelope, RequestFields }
+export { CONTENT_TYPE, encodeFields }
 
 /** What a caller's `success` receives: the parsed body, the HTTP status and the answer headers. */
 export interface RequestAnswer<T = unknown> {
@@ -14,8 +16,6 @@ export interface RequestAnswer<T = unknown> {
   statusCode: number
   header: Record<string, string>
 }
-
-export type RequestFields = Record<string, FieldValue>
 
 export interface RequestOptions<T = unknown> {
   url: string
@@ -27,19 +27,8 @@ export interface RequestOptions<T = unknown> {
   settled?: (delivered: boolean) => void
 }
 
-export const CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8'
 export const SESSION_EXPIRED = 100401
 const RELOGIN_DELAY = 200
-
-/** Form encoding; a list goes out as one field with its items joined by ",". */
-export function encodeFields(fields: RequestFields = {}): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined) continue
-    params.append(key, Array.isArray(value) ? value.join(',') : value === null ? '' : String(value))
-  }
-  return params.toString()
-}
 
 // The mask's text is the session state's `loadText`, read as each request starts. The bootstrap
 // hands over its reader, so that the request layer, which the store's session operations use,

@@ -1,11 +1,11 @@
 // Starting and ending a session: mLogin, autoLogin, outLogin.
 import { config } from '@/config'
-import { CONTENT_TYPE, encodeFields, sendRequest, type RequestAnswer } from '@/api/api'
+import { CONTENT_TYPE, encodeFields } from '@/api/form'
+import type { RequestAnswer } from '@/api/api'
 import { isSuccess } from '@/api/envelope'
 import { getStorage, removeStorage, setStorageSync } from '@/platform/storage'
 import { getSecure, removeSecure, setSecure } from '@/platform/secureStore'
 import { push } from '@/platform/push'
-import { toast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { relaunch, switchTab } from '@/runtime/stack'
 import { useStore } from './state'
@@ -48,6 +48,12 @@ export function tokenUid(token: string): number | string | undefined {
   }
 }
 
+// The UI kit's toasts load only when a login fails: the login request need not wait for them.
+async function toast(message: string): Promise<void> {
+  const ui = await import('@/platform/ui')
+  ui.toast(message)
+}
+
 function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {}
   headers.forEach((value, key) => {
@@ -87,12 +93,12 @@ export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
     answer = await postLogin(request)
   } catch (error) {
     log('err', error instanceof Error ? error.name : 'failure')
-    toast('未知错误')
+    await toast('未知错误')
     throw error
   }
   const body = answer.data
   if (!isSuccess(body)) {
-    toast(body.message == null ? '' : String(body.message))
+    await toast(body.message == null ? '' : String(body.message))
     return answer
   }
   const token =
@@ -100,7 +106,7 @@ export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
   const uid = tokenUid(token)
   if (!token || uid === undefined) {
     // the session cannot start without a readable token
-    toast('登录失败，请重试')
+    await toast('登录失败，请重试')
     return { ...answer, data: { ...body, result: false } }
   }
   const store = useStore()
@@ -164,18 +170,22 @@ export async function autoLogin(): Promise<void> {
 /** Ends the session on the server and on the phone; completes with the logout answer. */
 export function outLogin(): Promise<RequestAnswer> {
   const store = useStore()
-  return new Promise((resolve) => {
-    sendRequest({
-      url: '/logout',
-      method: 'POST',
-      data: { cid: store.cid },
-      success: (answer) => {
-        removeStorage(StorageKey.token)
-        store.SET_NAME('')
-        store.SET_ACCOUNTID('')
-        store.SET_PURVIEW('')
-        resolve(answer)
-      },
-    })
-  })
+  // loaded here, so that the session code does not bring the request layer to start-up
+  return import('@/api/api').then(
+    ({ sendRequest }) =>
+      new Promise((resolve) => {
+        sendRequest({
+          url: '/logout',
+          method: 'POST',
+          data: { cid: store.cid },
+          success: (answer) => {
+            removeStorage(StorageKey.token)
+            store.SET_NAME('')
+            store.SET_ACCOUNTID('')
+            store.SET_PURVIEW('')
+            resolve(answer)
+          },
+        })
+      }),
+  )
 }
