@@ -65,6 +65,15 @@ function credentialKey(): Promise<CryptoKey> {
   return keyPromise
 }
 
+/**
+ * Starts fetching the key of an entry that is there to be read, so that a read soon after finds
+ * it on its way. Reads nothing else and creates no key.
+ */
+export function prepareSecure(name: string): void {
+  if (phone.secureStore || secureStoreUnavailable() || !localStorage.getItem(PREFIX + name)) return
+  credentialKey().catch(() => undefined)
+}
+
 function toBase64(bytes: Uint8Array): string {
   let text = ''
   for (const byte of bytes) text += String.fromCharCode(byte)
