@@ -204,6 +204,20 @@ describe('Home tab, management layout', () => {
       userAccount: 'user01',
     })
   })
+  it.each([
+    { answer: { isUpdate: true, url: 'http://pkg/app.apk', updateContent: '修复问题' }, shown: true },
+    { answer: { isUpdate: false }, shown: false },
+    { answer: null, shown: false },
+  ])('offers the update dialog only for an answer with an update: $answer', async ({ answer, shown }) => {
+    device.platform = 'android'
+    await mountHome('admin', { '/system/appVersion': () => ({ result: true, data: answer }) })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      if (shown) expect(wrapper.find('.h-update').exists()).toBe(true)
+    })
+    expect(wrapper.find('.h-update').exists()).toBe(shown)
+    if (shown) expect(wrapper.find('.h-update').text()).toContain('修复问题')
+  })
 })
 
 describe('Home tab, app-user layout', () => {
