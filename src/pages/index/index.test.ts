@@ -83,6 +83,9 @@ async function mountHome(role: string, overrides: Record<string, Route> = {}) {
     attachTo: document.body,
   })
   await flushPromises()
+  // the app user's part loads apart; its rows are drawn once it is in
+  if (role === 'appUser') await vi.waitFor(() => expect(wrapper.find('.devices').exists()).toBe(true))
+  await flushPromises()
 }
 
 function state() {
