@@ -145,8 +145,9 @@ async function keepPassword(password: string): Promise<void> {
 const RETRY_DELAY = 500
 
 // The request layer, with the UI kit's toasts and mask, loads apart so that the login request need
-// not wait for it to run; it is fetched now all the same, so that a logout finds it in place.
-void import('@/api/api').catch(() => undefined)
+// not wait for it to run. It is asked for once the code that started the session code has run
+// (the start-up road asks for it then with the Home tab), so that a logout finds it in place.
+setTimeout(() => void import('@/api/api').catch(() => undefined))
 
 /** Repeats the last login at start-up, or opens the login page. */
 export async function autoLogin(): Promise<void> {
