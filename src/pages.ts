@@ -1,6 +1,7 @@
 // The page table: every page path of the app, in table order, with its route flags.
 import type { Component } from 'vue'
 import { loadSharedWidgets } from './components/global'
+import { whenIdle } from './runtime/idle'
 import type { PageRoute } from './runtime/pageTable'
 import { loadUiKit } from './runtime/uiKit'
 import Judge from './pages/guide/judge.vue'
@@ -129,8 +130,7 @@ function prefetch(): void {
     pageModules().catch(() => undefined)
     loadSharedWidgets().catch(() => undefined)
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 1000)
+  whenIdle(load, 3000, 1000)
 }
 
 function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } = {}): PageRoute {

@@ -1,18 +1,8 @@
 // Page modules fetched ahead of their first opening, in idle time after the page that asks has
 // shown: once fetched they open without a network, and the first screen stays small.
 import { onBeforeUnmount, onMounted } from 'vue'
+import { whenIdle, type Cancel } from './idle'
 import { pageRoute } from './pageTable'
-
-type Cancel = () => void
-
-function whenIdle(task: () => void): Cancel {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: 2000 })
-    return () => window.cancelIdleCallback(id)
-  }
-  const id = window.setTimeout(task, 200)
-  return () => window.clearTimeout(id)
-}
 
 /** Fetches the modules of these pages once the calling page is mounted and the browser is idle. */
 export function usePreloadPages(paths: readonly string[]): void {
