@@ -38,6 +38,17 @@ export default tseslint.config(
     },
   },
   {
+    // each UI-kit part comes from its own module, so that every page's chunk holds only the parts it uses
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "Import the part from its own module, e.g. 'vant/es/popup'." }] },
+      ],
+    },
+  },
+  {
     // an answer is a success only when `result` is exactly true: every test of it goes through isSuccess
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/platform/envelope.ts'],

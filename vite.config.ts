@@ -7,10 +7,13 @@ import vue from '@vitejs/plugin-vue'
 
 /**
  * Lets the browser fetch the next screen's code while the app's own code is still loading: on a
- * first start the guide's, on later starts the automatic login's (the entry page fetches the Home
- * tab's once that login is on its way, so as not to hold it up). The page reads the same
- * `launchFlag` that the entry page reads (platform/storage keeps it as JSON under
+ * first start the guide's, on later starts the automatic login's and the Home tab's. The page
+ * reads the same `launchFlag` that the entry page reads (platform/storage keeps it as JSON under
  * "brivane:launchFlag"); it only hints the browser, the entry page still chooses the road.
+ * On later starts the stylesheet is applied at once, so that it is parsed while the app's own
+ * script loads rather than when the Home tab draws; it carries `data-start-up` until it has
+ * loaded (runtime/startUpStyles.ts waits for it) and goes away if it fails, so that the page's
+ * own loader fetches it again.
  * A file of its own, not an inline script: the page's policy allows only the app's own files.
  */
 function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
@@ -63,7 +66,16 @@ function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
   var files = warm ? ${JSON.stringify(filesOf(roads.warm))} : ${JSON.stringify(filesOf(roads.fresh))}
   files.forEach(function (href) {
     var link = document.createElement('link')
-    if (/\\.css$/.test(href)) {
+    if (/\\.css$/.test(href) && warm) {
+      link.rel = 'stylesheet'
+      link.setAttribute('data-start-up', 'loading')
+      link.onload = function () {
+        link.setAttribute('data-start-up', 'loaded')
+      }
+      link.onerror = function () {
+        link.remove()
+      }
+    } else if (/\\.css$/.test(href)) {
       link.rel = 'preload'
       link.as = 'style'
     } else link.rel = 'modulepreload'
@@ -85,16 +97,70 @@ function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
   }
 }
 
+/**
+ * The later starts' road in one chunk: the session code, the Home tab and every module that only
+ * they and the pages after them need, so that a later start loads one script and one stylesheet
+ * after the app's own instead of a score of small ones, each a fetch, a compile and a style pass.
+ * What the app or the guide imports stays where it is, so the first start carries none of it.
+ * The modules are found by following static imports once the module graph is known.
+ */
+function laterStartChunk(options: { name: string; roots: string[]; apart: string[] }): {
+  plugin: Plugin
+  group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: false }
+} {
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'brivane:later-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const reach = (starts: string[]) => {
+        const seen = new Set<string>()
+        const visit = (id: string) => {
+          if (seen.has(id)) return
+          seen.add(id)
+          this.getModuleInfo(id)?.importedIds.forEach(visit)
+        }
+        for (const start of starts) {
+          const id = ids.find((candidate) => candidate.endsWith(start))
+          if (!id) throw new Error(`later-start chunk: no module ${start}`)
+          visit(id)
+        }
+        return seen
+      }
+      const apart = reach(options.apart)
+      members.clear()
+      for (const id of reach(options.roots)) if (!apart.has(id)) members.add(id)
+    },
+  }
+  // the members' own imports are members, the app's or the guide's modules: nothing to pull in
+  return {
+    plugin,
+    group: { name: options.name, test: (id) => members.has(id), includeDependenciesRecursively: false },
+  }
+}
+
+const laterStart = laterStartChunk({
+  name: 'session',
+  roots: ['/src/store/index.ts', '/src/pages/index/index.vue', '/src/runtime/LoadingMask.vue'],
+  apart: ['/src/main.ts', '/src/pages/guide/guide.vue'],
+})
+
 export default defineConfig({
   plugins: [
     vue(),
+    laterStart.plugin,
     startUpPreload({
       fresh: ['/src/pages/guide/guide.vue'],
-      warm: ['/src/store/index.ts'],
+      warm: ['/src/store/index.ts', '/src/pages/index/index.vue', '/src/runtime/LoadingMask.vue'],
     }),
   ],
   // relative asset paths, so the same build runs from the stand-in server, a phone web view or a sub-path
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: [laterStart.group] } } },
+  },
 })

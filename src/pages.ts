@@ -4,6 +4,7 @@ import { loadSharedWidgets } from './components/global'
 import { whenIdle } from './runtime/idle'
 import type { PageRoute } from './runtime/pageTable'
 import { loadUiKit } from './runtime/uiKit'
+import { startUpStyles } from './runtime/startUpStyles'
 import Judge from './pages/guide/judge.vue'
 
 const entries: Array<[path: string, flags?: { isQuit?: boolean; isTabBar?: boolean }]> = [
@@ -137,7 +138,7 @@ function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } =
   const startUp = startUpPages[path]
   const page = startUp ?? (() => pageModules().then((table) => table.loadPage(path)))
   const parts: Array<() => Promise<unknown>> = []
-  if (!beforeUiKit.has(path)) parts.push(loadUiKit, loadRequestLayer)
+  if (!beforeUiKit.has(path)) parts.push(loadUiKit, loadRequestLayer, startUpStyles)
   // the start-up pages draw none of the widgets that load apart (the pickers, the swipe row)
   if (!startUp) parts.push(loadSharedWidgets)
   const landing = path === homePage || path === loginPage

@@ -1,5 +1,5 @@
 // Picking pictures from the phone and previewing them. In a browser the picker is a file input.
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style/index'
 import { phone, type PickedImage } from './phone'
 

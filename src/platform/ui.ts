@@ -1,13 +1,7 @@
 // Toasts, dialogs and the loading mask, through the UI kit.
 import { reactive } from 'vue'
-import {
-  showToast as vantToast,
-  showSuccessToast,
-  showFailToast,
-  showDialog,
-  showConfirmDialog,
-  type DialogOptions,
-} from 'vant'
+import { showToast as vantToast, showSuccessToast, showFailToast } from 'vant/es/toast'
+import { showDialog, showConfirmDialog, type DialogOptions } from 'vant/es/dialog'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const toast = vi.fn()
 vi.mock('./ui', () => ({ toast: (...args: unknown[]) => toast(...args) }))
 const loading = vi.hoisted(() => ({ shown: 0, closed: 0 }))
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast', () => ({
   showLoadingToast: () => loading.shown++,
   closeToast: () => loading.closed++,
 }))

@@ -1,7 +1,7 @@
 // The multipart picture upload: a form's fields and its pictures in one POST to the app server.
 // It does not use the request layer: no loading mask over the screen, no token renewal, no
 // session-expired dialog; the reply text is read as an answer envelope.
-import { closeToast, showLoadingToast } from 'vant'
+import { closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import { config } from '@/config'
 import { isSuccess, type FieldValue, type ResponseEnvelope } from './envelope'

@@ -20,8 +20,8 @@ vi.mock('@/api/api', () => ({
 }))
 
 const preview = vi.fn()
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
+vi.mock('vant/es/image-preview', async (original) => ({
+  ...(await original<typeof import('vant/es/image-preview')>()),
   showImagePreview: (options: unknown) => preview(options),
 }))
 vi.mock('@/runtime/stack', () => ({ back: vi.fn(() => Promise.resolve()) }))
