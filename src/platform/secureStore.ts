@@ -2,77 +2,9 @@
 // non-extractable key that lives in IndexedDB: the stored text is useless without this origin's key.
 // On a phone the Keychain / Keystore holds the entries instead.
 import { phone } from './phone'
+import { credentialKey, PREFIX, secureStoreUnavailable } from './secureKey'
 
-const DB_NAME = 'brivane-secure'
-const STORE = 'keys'
-const KEY_ID = 'credential-key'
-const PREFIX = 'brivane-secure:'
-
-let keyPromise: Promise<CryptoKey> | null = null
-
-/**
- * Why this browser cannot hold a secure entry, or '' when it can. WebCrypto exists only in
- * secure contexts (https, or a loopback address): a plain-http LAN address has none.
- */
-export function secureStoreUnavailable(): string {
-  if (typeof crypto === 'undefined' || !crypto.subtle) return 'no WebCrypto (not a secure context)'
-  if (typeof indexedDB === 'undefined' || !indexedDB) return 'no IndexedDB'
-  return ''
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error ?? new Error('indexedDB open failed'))
-  })
-}
-
-function idb<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = run(db.transaction(STORE, mode).objectStore(STORE))
-    request.onsuccess = () => resolve(request.result as T)
-    request.onerror = () => reject(request.error ?? new Error('indexedDB request failed'))
-  })
-}
-
-async function loadKey(): Promise<CryptoKey> {
-  const db = await openDb()
-  try {
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID))
-    if (existing) return existing
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ])
-    await idb(db, 'readwrite', (s) => s.put(key, KEY_ID))
-    return key
-  } finally {
-    db.close()
-  }
-}
-
-function credentialKey(): Promise<CryptoKey> {
-  keyPromise ??= loadKey().catch((error: unknown) => {
-    keyPromise = null
-    throw error
-  })
-  return keyPromise
-}
-
-/**
- * Starts fetching the key of an entry that is there to be read, so that a read soon after finds
- * it on its way. Reads nothing else and creates no key.
- */
-export function prepareSecure(name: string): void {
-  if (phone.secureStore || secureStoreUnavailable() || !localStorage.getItem(PREFIX + name)) return
-  credentialKey().catch(() => undefined)
-}
+export { prepareSecure, secureStoreUnavailable } from './secureKey'
 
 function toBase64(bytes: Uint8Array): string {
   let text = ''
