@@ -10,10 +10,9 @@ import vue from '@vitejs/plugin-vue'
  * first start the guide's, on later starts the automatic login's and the Home tab's. The page
  * reads the same `launchFlag` that the entry page reads (platform/storage keeps it as JSON under
  * "brivane:launchFlag"); it only hints the browser, the entry page still chooses the road.
- * On later starts the stylesheet is applied at once, so that it is parsed while the app's own
- * script loads rather than when the Home tab draws; it carries `data-start-up` until it has
- * loaded (runtime/startUpStyles.ts waits for it) and goes away if it fails, so that the page's
- * own loader fetches it again.
+ * The next screen's stylesheet is applied at once, so that it is parsed while the app's own script
+ * loads rather than when that screen draws; it carries `data-start-up` until it has loaded
+ * (runtime/startUpStyles.ts waits for it, and asks for it again if it failed).
  * A file of its own, not an inline script: the page's policy allows only the app's own files.
  */
 function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
@@ -66,18 +65,15 @@ function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
   var files = warm ? ${JSON.stringify(filesOf(roads.warm))} : ${JSON.stringify(filesOf(roads.fresh))}
   files.forEach(function (href) {
     var link = document.createElement('link')
-    if (/\\.css$/.test(href) && warm) {
+    if (/\\.css$/.test(href)) {
       link.rel = 'stylesheet'
       link.setAttribute('data-start-up', 'loading')
       link.onload = function () {
         link.setAttribute('data-start-up', 'loaded')
       }
       link.onerror = function () {
-        link.remove()
+        link.setAttribute('data-start-up', 'failed')
       }
-    } else if (/\\.css$/.test(href)) {
-      link.rel = 'preload'
-      link.as = 'style'
     } else link.rel = 'modulepreload'
     link.crossOrigin = ''
     link.href = href

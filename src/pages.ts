@@ -138,7 +138,9 @@ function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } =
   const startUp = startUpPages[path]
   const page = startUp ?? (() => pageModules().then((table) => table.loadPage(path)))
   const parts: Array<() => Promise<unknown>> = []
-  if (!beforeUiKit.has(path)) parts.push(loadUiKit, loadRequestLayer, startUpStyles)
+  if (!beforeUiKit.has(path)) parts.push(loadUiKit, loadRequestLayer)
+  // the next screen's stylesheet may have been applied by the start-up script, still loading
+  if (path !== entryPage) parts.push(startUpStyles)
   // the start-up pages draw none of the widgets that load apart (the pickers, the swipe row)
   if (!startUp) parts.push(loadSharedWidgets)
   const landing = path === homePage || path === loginPage

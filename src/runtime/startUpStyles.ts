@@ -1,7 +1,8 @@
-// On later starts the start-up script applies the session chunk's stylesheet before the app's code
-// has loaded, marked `data-start-up="loading"` until it has. The page loader takes a sheet that is
-// there as loaded, so a page that draws with it waits here, as it would for its own styles. A sheet
-// that fails is removed by the script; it is asked for once more here before the page draws.
+// The start-up script applies the next screen's stylesheet (the guide's on a first start, the
+// session chunk's on later ones) before the app's code has loaded, marked `data-start-up`:
+// "loading" until it has loaded, "failed" if it could not. The page loader takes a sheet that is in
+// the document as loaded, so a page that draws with it waits here, as it would for its own styles,
+// and a sheet that failed is asked for once more before the page draws.
 function settled(link: HTMLLinkElement): Promise<Event> {
   return new Promise((done) => {
     link.addEventListener('load', done, { once: true })
@@ -9,17 +10,30 @@ function settled(link: HTMLLinkElement): Promise<Event> {
   })
 }
 
+/** One new request per failed sheet, whichever page finds it first; the others wait for it too. */
+const retries = new Map<string, Promise<void>>()
+
+function askAgain(link: HTMLLinkElement): Promise<void> {
+  let retry = retries.get(link.href)
+  if (!retry) {
+    const again = document.createElement('link')
+    again.rel = 'stylesheet'
+    again.href = link.href
+    retry = settled(again).then(() => undefined)
+    link.replaceWith(again)
+    retries.set(link.href, retry)
+  }
+  return retry
+}
+
 export function startUpStyles(): Promise<void> {
-  const loading = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-start-up="loading"]'))
+  const marked = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-start-up]'))
   return Promise.all(
-    loading.map(async (link) => {
-      if ((await settled(link)).type !== 'error') return
-      const again = document.createElement('link')
-      again.rel = 'stylesheet'
-      again.href = link.href
-      const done = settled(again)
-      document.head.appendChild(again)
-      await done
+    marked.map(async (link) => {
+      const state = link.getAttribute('data-start-up')
+      if (state === 'loaded') return
+      if (state === 'loading' && (await settled(link)).type === 'load') return
+      await askAgain(link)
     }),
   ).then(() => undefined)
 }
