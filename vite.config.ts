@@ -7,9 +7,10 @@ import vue from '@vitejs/plugin-vue'
 
 /**
  * Lets the browser fetch the next screen's code while the app's own code is still loading: on a
- * first start the guide's, on later starts the automatic login's and the Home tab's. The page
- * reads the same `launchFlag` that the entry page reads (platform/storage keeps it as JSON under
- * "brivane:launchFlag"); it only hints the browser, the entry page still chooses the road.
+ * first start the guide's (nothing while the guide comes with the app's own), on later starts the
+ * automatic login's and the Home tab's. The page reads the same `launchFlag` that the entry page
+ * reads (platform/storage keeps it as JSON under "brivane:launchFlag"); it only hints the browser,
+ * the entry page still chooses the road.
  * The next screen's stylesheet is applied at once, so that it is parsed while the app's own script
  * loads rather than when that screen draws; it carries `data-start-up` until it has loaded
  * (runtime/startUpStyles.ts waits for it, and asks for it again if it failed).

@@ -176,44 +176,24 @@ describe('start-up road', () => {
   })
 })
 
-describe("the next screen's stylesheet, applied before the app's code", () => {
-  /** Fails the first request for the stylesheet that the start-up script applies on this road. */
-  async function failFirstSheet(page: Page, chunk: 'guide' | 'session'): Promise<string[]> {
+describe("a later start: the session chunk's stylesheet, applied before the app's code", () => {
+  it('if it fails, it is asked for again and Home draws styled', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page } = session
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await login(page, 'admin')
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
     const asked: string[] = []
-    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.css$`), async (route) => {
+    await page.route(/\/assets\/session-[\w-]+\.css$/, async (route) => {
       asked.push(route.request().url())
       if (asked.length === 1) await route.fulfill({ status: 503, body: '' })
       else await route.continue()
     })
-    return asked
-  }
-
-  it.each([
-    ['a first start, on the guide', 'guide', '[data-page="pages/guide/guide"] .slides', 'overflow-x', 'auto'],
-    ['a later start, on Home', 'session', '.main-tabbar', 'position', 'fixed'],
-  ] as const)(
-    'if it fails on %s, it is asked for again and the screen draws styled',
-    async (_road, chunk, selector, property, styled) => {
-      session = await openApp({ launchFlag: chunk === 'session' })
-      const { page } = session
-      if (chunk === 'session') {
-        await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
-        await login(page, 'admin')
-        await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
-      } else {
-        await page.evaluate(() => localStorage.clear())
-      }
-      const asked = await failFirstSheet(page, chunk)
-      await session.restart()
-      await expect.poll(() => page.locator(selector).first().isVisible()).toBe(true)
-      expect(asked.length).toBe(2)
-      const value = await page
-        .locator(selector)
-        .first()
-        .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property)
-      expect(value).toBe(styled)
-    },
-  )
+    await session.restart()
+    await expect.poll(() => page.locator('.main-tabbar').isVisible()).toBe(true)
+    expect(asked.length).toBe(2)
+    expect(await page.locator('.main-tabbar').evaluate((bar) => getComputedStyle(bar).position)).toBe('fixed')
+  })
 })
 
 describe('an address without a secure store', () => {

@@ -6,6 +6,7 @@ import type { PageRoute } from './runtime/pageTable'
 import { loadUiKit } from './runtime/uiKit'
 import { startUpStyles } from './runtime/startUpStyles'
 import Judge from './pages/guide/judge.vue'
+import Guide from './pages/guide/guide.vue'
 
 const entries: Array<[path: string, flags?: { isQuit?: boolean; isTabBar?: boolean }]> = [
   ['pages/guide/judge', { isQuit: true }],
@@ -84,12 +85,13 @@ const homePage = 'pages/index/index'
 
 type PageModule = { default: Component }
 
-// Each page lives at src/<page path>.vue. The entry page comes with the app (it only chooses the
-// road); the other start-up pages load straight from here, every other page through the table of
-// pageModules.ts, which is fetched once a landing page is up.
+// Each page lives at src/<page path>.vue. The entry page (it only chooses the road) and the guide
+// (a first start's first screen, about a kilobyte) come with the app, so that the guide draws in
+// the same turn as the app itself; login and Home load straight from here, every other page
+// through the table of pageModules.ts, which is fetched once a landing page is up.
 const startUpPages: Record<string, () => Promise<PageModule>> = {
   [entryPage]: () => Promise.resolve({ default: Judge as Component }),
-  [guidePage]: () => import('./pages/guide/guide.vue'),
+  [guidePage]: () => Promise.resolve({ default: Guide as Component }),
   [loginPage]: () => import('./pages/login/login.vue'),
   [homePage]: () => import('./pages/index/index.vue'),
 }
