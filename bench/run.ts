@@ -1,7 +1,8 @@
 // `npm run bench`: the app's start-up side by side with the bare app of the same stack, and a few
-// figures of the app alone. Options: --runs N (default 5), --opens N (50), --cycles N (200),
-// --rows N (5000), --no-build (use the last build in dist-bench/), --start-up-only (the three
-// side-by-side figures alone).
+// figures of the app alone. Options: --runs N (default 9: on a shared machine single start-up
+// times swing by a third, and a median of 5 moved a ratio by 0.3 between two runs of one build),
+// --opens N (50), --cycles N (200), --rows N (5000), --no-build (use the last build in
+// dist-bench/), --start-up-only (the three side-by-side figures alone).
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -35,7 +36,7 @@ function parseOptions(args: string[]): Options {
     return value
   }
   return {
-    runs: number('--runs', Number(process.env.BENCH_RUNS) || 5),
+    runs: number('--runs', Number(process.env.BENCH_RUNS) || 9),
     opens: number('--opens', 50),
     cycles: number('--cycles', 200),
     rows: number('--rows', 5000),
