@@ -137,21 +137,18 @@ function laterStartChunk(options: { name: string; roots: string[]; apart: string
   }
 }
 
+// a later start's road: the session code, the Home tab and the request layer's loading mask
+const laterStartRoad = ['/src/store/index.ts', '/src/pages/index/index.vue', '/src/runtime/LoadingMask.vue']
+const firstStartRoad = ['/src/pages/guide/guide.vue']
+
 const laterStart = laterStartChunk({
   name: 'session',
-  roots: ['/src/store/index.ts', '/src/pages/index/index.vue', '/src/runtime/LoadingMask.vue'],
-  apart: ['/src/main.ts', '/src/pages/guide/guide.vue'],
+  roots: laterStartRoad,
+  apart: ['/src/main.ts', ...firstStartRoad],
 })
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    laterStart.plugin,
-    startUpPreload({
-      fresh: ['/src/pages/guide/guide.vue'],
-      warm: ['/src/store/index.ts', '/src/pages/index/index.vue', '/src/runtime/LoadingMask.vue'],
-    }),
-  ],
+  plugins: [vue(), laterStart.plugin, startUpPreload({ fresh: firstStartRoad, warm: laterStartRoad })],
   // relative asset paths, so the same build runs from the stand-in server, a phone web view or a sub-path
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('prepareSecure', () => {
   it('opens nothing and creates no key when the entry is not there', async () => {
-    const { prepareSecure } = await import('./secureStore')
+    const { prepareSecure } = await import('./secureKey')
     prepareSecure('userPassword')
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(opened).toBe(0)
@@ -54,7 +54,8 @@ describe('prepareSecure', () => {
     await first.setSecure('userPassword', 'Secret#2026')
     vi.resetModules()
     opened = 0
-    const { prepareSecure, getSecure } = await import('./secureStore')
+    const { getSecure } = await import('./secureStore')
+    const { prepareSecure } = await import('./secureKey')
     prepareSecure('userPassword')
     expect(opened).toBe(1)
     await expect(getSecure('userPassword')).resolves.toBe('Secret#2026')

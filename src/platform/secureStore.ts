@@ -4,8 +4,6 @@
 import { phone } from './phone'
 import { credentialKey, PREFIX, secureStoreUnavailable } from './secureKey'
 
-export { prepareSecure, secureStoreUnavailable } from './secureKey'
-
 function toBase64(bytes: Uint8Array): string {
   let text = ''
   for (const byte of bytes) text += String.fromCharCode(byte)

@@ -1,8 +1,8 @@
-// The start-up script applies the next screen's stylesheet (the guide's on a first start, the
-// session chunk's on later ones) before the app's code has loaded, marked `data-start-up`:
-// "loading" until it has loaded, "failed" if it could not. The page loader takes a sheet that is in
-// the document as loaded, so a page that draws with it waits here, as it would for its own styles,
-// and a sheet that failed is asked for once more before the page draws.
+// On later starts the start-up script applies the session chunk's stylesheet before the app's code
+// has loaded, marked `data-start-up`: "loading" until it has loaded, "failed" if it could not. The
+// page loader takes a sheet that is in the document as loaded, so a page that draws with it waits
+// here, as it would for its own styles, and a sheet that failed is asked for once more before the
+// page draws.
 function settled(link: HTMLLinkElement): Promise<Event> {
   return new Promise((done) => {
     link.addEventListener('load', done, { once: true })
