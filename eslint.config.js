@@ -10,6 +10,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'dist-test',
+      'dist-phone-test',
       'dist-cross',
       'dist-fold',
       'dist-bench',
