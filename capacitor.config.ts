@@ -6,10 +6,8 @@ const config: CapacitorConfig = {
   appId: 'com.brivane.app',
   appName: 'Brivane',
   webDir: 'dist',
-  android: {
-    // release builds never expose the web view to a remote debugger
-    webContentsDebuggingEnabled: false,
-  },
+  // web-view debugging is left to the build type: on in debug builds, off in release builds
+  // (Capacitor's default on both platforms when `webContentsDebuggingEnabled` is not set)
   ios: {
     contentInset: 'never',
   },

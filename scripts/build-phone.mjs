@@ -1,12 +1,18 @@
 // Builds the web app and copies it, with the plugin list, into the Android and iOS projects.
 // Needs neither the Android SDK nor Xcode. CI=1 keeps the Capacitor CLI from asking questions
-// and from reporting usage: the build stays offline.
+// and from reporting usage: the build stays offline. The app version is written from
+// package.json first, so the web build and both projects carry the same one.
 import { spawnSync } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { packageVersion, writeVersion } from './app-version.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = { ...process.env, CI: '1' }
+
+const changed = writeVersion(root)
+const { name, code } = packageVersion(root)
+console.log(`app version ${name} (${code})` + (changed.length ? `: written into ${changed.join(', ')}` : ''))
 
 for (const command of [
   ['vite', 'build'],
