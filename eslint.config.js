@@ -4,6 +4,9 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
+// test code beside the app's: the tests, the kits they share and their setup; the rules for app code skip it
+const TEST_CODE = ['src/**/*.test.ts', 'src/**/*.testkit.ts', 'src/test-setup.ts']
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,7 +44,7 @@ export default tseslint.config(
   {
     // each UI-kit part comes from its own module, so that every page's chunk holds only the parts it uses
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: TEST_CODE,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -52,7 +55,7 @@ export default tseslint.config(
   {
     // an answer is a success only when `result` is exactly true: every test of it goes through isSuccess
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/platform/envelope.ts'],
+    ignores: [...TEST_CODE, 'src/platform/envelope.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -31,8 +31,9 @@ function listFiles(dir: string): string[] {
   })
 }
 
+/** Tests, the kits they share (`*.testkit.ts`) and their setup: test code, which the app never imports. */
 function isTest(path: string): boolean {
-  return /\.test\.ts$/.test(path)
+  return /\.test(kit)?\.ts$/.test(path) || path === join(srcDir, 'test-setup.ts')
 }
 
 /** The script text of a module: a .vue file's two script blocks, a .ts file whole. */
@@ -74,6 +75,7 @@ function readGraph() {
   const known = new Set(listFiles(srcDir))
   const modules = files.filter((path) => !isTest(path))
   const lines: ImportLine[] = []
+  const testImports: string[] = []
   const unresolved: string[] = []
   const name = (path: string) => relative(srcDir, path).split('\\').join('/')
 
@@ -105,12 +107,15 @@ function readGraph() {
         }
         continue
       }
+      if (/^(vitest|@vue\/test-utils|fast-check)(\/|$)/.test(specifier))
+        testImports.push(`${name(from)} imports ${specifier}`)
       const to = resolveSpecifier(from, specifier)
+      if (to && isTest(to)) testImports.push(`${name(from)} imports ${name(to)}`)
       // styles and pictures import nothing back
       if (to && /\.(ts|vue)$/.test(to)) lines.push({ from: name(from), to: name(to), specifier })
     }
   }
-  return { modules: modules.map(name), lines, unresolved }
+  return { modules: modules.map(name), lines, unresolved, testImports }
 }
 
 /** Every group of modules that reach each other (Tarjan), each with one circle through it. */
@@ -190,6 +195,10 @@ describe('the import graph of src/', () => {
 
   it('has no import circle', () => {
     expect(circles(graph.modules, graph.lines)).toEqual([])
+  })
+
+  it('keeps test code out of the app: no module imports a test, a test kit or a test library', () => {
+    expect(graph.testImports).toEqual([])
   })
 
   it('has no import from platform/ or runtime/ to a layer above them', () => {

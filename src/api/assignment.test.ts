@@ -17,7 +17,7 @@ import {
   modeOf,
   removeAssignment,
 } from './assignment'
-import { fakeServer } from '@/pages/device/components/pageTestKit'
+import { fakeServer } from '@/pages/device/components/page.testkit'
 import type { RequestAnswer } from './api'
 
 afterEach(() => {

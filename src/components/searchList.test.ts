@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { PageRequest } from './pagedList'
 import { useSearchList } from './searchList'
-import { pageContext } from '@/pages/device/components/pageTestKit'
+import { pageContext } from '@/pages/device/components/page.testkit'
 
 type Search = ReturnType<typeof useSearchList<string>>
 

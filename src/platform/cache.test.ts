@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheEntries, cacheSize, formatSize, openCacheEntry, removeCacheEntry } from './cache'
-import { fakeCaches } from './cacheTestKit'
+import { fakeCaches } from './cache.testkit'
 
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -27,8 +27,8 @@ import AccountManage from './Account_manage.vue'
 import AddUser from './addUser/addUser.vue'
 import ChangerUser from './changerUser/changerUser.vue'
 import { useStore, type Purview } from '@/store/index'
-import { fakeServer, pageContext, type Route } from './pageKit'
-import { mountAdminPage, tapButton } from './mountKit'
+import { fakeServer, pageContext, type Route } from './page.testkit'
+import { mountAdminPage, tapButton } from './mount.testkit'
 
 const ALL: Purview = { user_add: true, user_update: true, user_delete: true, roleName: 'admin' }
 

@@ -32,7 +32,7 @@ vi.mock('@/runtime/stack', () => ({
 import AddDevice from './addDevice.vue'
 import { scanner } from '@/platform/scanner'
 import { useStore } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
 const MODELS = [
   { content: '电气火灾监控探测器', value: 1 },

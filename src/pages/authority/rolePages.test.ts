@@ -26,8 +26,8 @@ import AddAuthority from './add_authority/add_authority.vue'
 import ChangeAuthority from './change_authority/change_authority.vue'
 import MessageAuthority from './message_authority/message_authority.vue'
 import { useStore, type Purview } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '../Account_manage/pageKit'
-import { mountAdminPage, tapButton } from '../Account_manage/mountKit'
+import { fakeServer, pageContext, type Route } from '../Account_manage/page.testkit'
+import { mountAdminPage, tapButton } from '../Account_manage/mount.testkit'
 
 const ALL: Purview = { role_add: true, role_update: true, role_delete: true, roleName: 'admin' }
 

@@ -17,7 +17,7 @@ vi.mock('@/runtime/stack', () => ({
 
 import DevicePage from './device.vue'
 import { useStore } from '@/store/index'
-import { fakeServer, pageContext, SwipeRowStub, type Route } from './components/pageTestKit'
+import { fakeServer, pageContext, SwipeRowStub, type Route } from './components/page.testkit'
 
 const COUNTERS = [
   { deviceStateName: '在线', total: 4 },

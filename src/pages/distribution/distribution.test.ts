@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Distribution from './distribution.vue'
 import HNavbar from '@/components/h-navbar.vue'
-import { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
 const pushPage = vi.fn((_url: string, _query?: Record<string, unknown>) => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({

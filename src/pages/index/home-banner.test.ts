@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeBanner from './home-banner.vue'
 import { slideOffset, swipeTarget } from './homeBanner'
-import { pageContext } from '../device/components/pageTestKit'
+import { pageContext } from '../device/components/page.testkit'
 
 const IMAGES = ['/r/1.png', '/r/2.png', '/r/3.png']
 

@@ -27,7 +27,7 @@ import HomePage from './index.vue'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '../device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '../device/components/page.testkit'
 
 const PERMISSIONS = {
   roleName: 'appUser',

@@ -27,7 +27,7 @@ vi.mock('@/platform/device', async (original) => ({
 import MyPage from './my.vue'
 import { getStorage, setStorageSync } from '@/platform/storage'
 import { useStore, type Purview } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '../device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '../device/components/page.testkit'
 
 let server: ReturnType<typeof fakeServer>
 let wrapper: VueWrapper

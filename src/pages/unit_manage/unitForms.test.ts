@@ -27,7 +27,7 @@ import AlterUnit from './alter_unit/alter_unit.vue'
 import HNavbar from '@/components/h-navbar.vue'
 import PickerPopup from '@/components/picker-popup.vue'
 import { useStore } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
 const TYPES = [
   { unitTypeid: 1, typeName: '学校' },

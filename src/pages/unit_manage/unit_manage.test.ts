@@ -20,7 +20,7 @@ vi.mock('@/runtime/stack', () => ({
 import UnitManage from './unit_manage.vue'
 import HNavbar from '@/components/h-navbar.vue'
 import { useStore, type Purview } from '@/store/index'
-import { fakeServer, pageContext, SwipeRowStub, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, SwipeRowStub, type Route } from '@/pages/device/components/page.testkit'
 
 const ALL = { unit_add: true, unit_update: true, unit_delete: true, roleName: 'admin' }
 

@@ -18,7 +18,7 @@ vi.mock('@/runtime/stack', () => ({
 import DeveiceManage from './Deveice_manage.vue'
 import HNavbar from '@/components/h-navbar.vue'
 import { useStore, type Purview } from '@/store/index'
-import { fakeServer, pageContext, SwipeRowStub, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, SwipeRowStub, type Route } from '@/pages/device/components/page.testkit'
 
 function device(deviceId: number, actUid = -1) {
   return {

@@ -21,7 +21,7 @@ vi.mock('@/runtime/stack', () => ({
 import DeviceBinding from './DeviceBinding.vue'
 import HNavbar from '@/components/h-navbar.vue'
 import { useStore } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
 function device(deviceId: number, deviceState: number) {
   return {

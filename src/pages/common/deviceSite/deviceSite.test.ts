@@ -53,7 +53,7 @@ import DeviceSite from './deviceSite.vue'
 import SiteMap from './site-map.vue'
 import { bd_decrypt, bd_encrypt } from '@/util/judge'
 import { START_POINT } from './siteRules'
-import { pageContext } from '@/pages/device/components/pageTestKit'
+import { pageContext } from '@/pages/device/components/page.testkit'
 
 const REGION = {
   province: '广东省',

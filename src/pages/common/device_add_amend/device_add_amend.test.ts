@@ -43,7 +43,7 @@ import { config } from '@/config'
 import { useStore } from '@/store/index'
 import { bd_encrypt } from '@/util/judge'
 import { writeOpener } from '@/pages/common/deviceSite/siteRules'
-import { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
 const LOADED = {
   deviceId: 5,

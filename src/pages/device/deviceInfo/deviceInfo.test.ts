@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '操作成功' }),
+  (await import('@/pages/device/components/request.testkit')).apiModule({
+    result: true,
+    message: '操作成功',
+  }),
 )
 
 const push = vi.fn((..._args: unknown[]) => Promise.resolve())
@@ -16,7 +19,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
-import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/request.testkit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '' }),
+  (await import('@/pages/device/components/request.testkit')).apiModule({ result: true, message: '' }),
 )
 
 const push = vi.fn((..._args: unknown[]) => Promise.resolve())
@@ -16,7 +16,14 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
-import { calls, type Handler, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import {
+  calls,
+  type Handler,
+  routes,
+  sent,
+  setRoutes,
+  toast,
+} from '@/pages/device/components/request.testkit'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
 import Bound from './DTU/DTU.vue'

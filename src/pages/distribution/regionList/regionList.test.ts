@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RegionList from './regionList.vue'
 import { goToInfo } from './regionListRules'
 import HNavbar from '@/components/h-navbar.vue'
-import { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 import { useStore } from '@/store/index'
 import type { RegionDeviceRow } from '@/api/region-overview'
 

@@ -16,8 +16,8 @@ vi.mock('@/runtime/stack', () => ({
 }))
 
 import SettingPage from './Setting.vue'
-import { fakeCaches } from '@/platform/cacheTestKit'
-import { pageContext } from '../../device/components/pageTestKit'
+import { fakeCaches } from '@/platform/cache.testkit'
+import { pageContext } from '../../device/components/page.testkit'
 
 let wrapper: VueWrapper
 let page: ReturnType<typeof pageContext>

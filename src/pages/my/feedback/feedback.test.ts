@@ -23,7 +23,7 @@ vi.mock('@/platform/imagePicker', () => ({
 import Feedback from './feedback.vue'
 import { addChosen, feedbackRefusal, type FeedbackPicture } from './feedbackRules'
 import type { PickedImage } from '@/platform/imagePicker'
-import { adminStubs, fakeServer, pageContext, type Route } from '@/pages/Account_manage/pageKit'
+import { adminStubs, fakeServer, pageContext, type Route } from '@/pages/Account_manage/page.testkit'
 
 const MB = 1024 * 1024
 

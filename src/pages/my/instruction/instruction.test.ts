@@ -22,7 +22,7 @@ import GuideVideo from './guideVideo/guideVideo.vue'
 import HelpText from '@/pages/registerPage/helpText/helpText.vue'
 import { VIDEO_CARDS, videoAddress } from './videos'
 import { config } from '@/config'
-import { adminStubs, pageContext } from '@/pages/Account_manage/pageKit'
+import { adminStubs, pageContext } from '@/pages/Account_manage/page.testkit'
 
 let wrapper: VueWrapper
 

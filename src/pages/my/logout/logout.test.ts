@@ -26,7 +26,7 @@ import LogoutPage from './logout.vue'
 import HNavbar from '@/components/h-navbar.vue'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { fakeServer, pageContext, type Route } from '../../device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '../../device/components/page.testkit'
 
 const PASSWORD = 'Brivane@2026'
 let server: ReturnType<typeof fakeServer>

@@ -29,7 +29,7 @@ import Pay from './pay.vue'
 import Record from './record/record.vue'
 import OrderDetails from './orderDetails/orderDetails.vue'
 import { PaymentFailure } from '@/platform/payment'
-import { adminStubs, fakeServer, pageContext, type Route } from '@/pages/Account_manage/pageKit'
+import { adminStubs, fakeServer, pageContext, type Route } from '@/pages/Account_manage/page.testkit'
 
 function device(id: number, price: number, quantity = 1) {
   return {

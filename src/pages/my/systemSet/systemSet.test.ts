@@ -18,7 +18,7 @@ vi.mock('@/runtime/stack', () => ({
 
 import SystemSet from './systemSet.vue'
 import { useStore } from '@/store/index'
-import { adminStubs, fakeServer, pageContext, type Route } from '@/pages/Account_manage/pageKit'
+import { adminStubs, fakeServer, pageContext, type Route } from '@/pages/Account_manage/page.testkit'
 
 const CONFIG = {
   loginType: 0,

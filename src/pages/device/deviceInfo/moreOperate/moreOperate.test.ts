@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '提交成功' }),
+  (await import('@/pages/device/components/request.testkit')).apiModule({
+    result: true,
+    message: '提交成功',
+  }),
 )
 
 const back = vi.fn(() => Promise.resolve())
@@ -13,12 +16,12 @@ vi.mock('@/runtime/stack', () => ({
   relaunch: () => Promise.resolve(),
 }))
 
-import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, setRoutes, toast } from '@/pages/device/components/request.testkit'
 import HNavbar from '@/components/h-navbar.vue'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { pageContext } from '../../components/pageTestKit'
+import { pageContext } from '../../components/page.testkit'
 import MoreOperate from './moreOperate.vue'
 
 const BASIC = '/deviceConfig/getDeviceBasic'

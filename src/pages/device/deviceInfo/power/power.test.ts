@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '操作成功' }),
+  (await import('@/pages/device/components/request.testkit')).apiModule({
+    result: true,
+    message: '操作成功',
+  }),
 )
 
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ back: () => back(), push: vi.fn(() => Promise.resolve()) }))
 
-import { routes, sent, toast } from '@/pages/device/components/requestTestKit'
+import { routes, sent, toast } from '@/pages/device/components/request.testkit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import * as kit from '../timing/scheduleTestKit'
-import type { Target } from '../timing/scheduleTestKit'
+import * as kit from '../timing/schedule.testkit'
+import type { Target } from '../timing/schedule.testkit'
 import Power from './power.vue'
 
 const READ = '/deviceConfig/appGetDevicePowerPlan'

@@ -1,21 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '操作成功' }),
+  (await import('@/pages/device/components/request.testkit')).apiModule({
+    result: true,
+    message: '操作成功',
+  }),
 )
 
 const back = vi.fn(() => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ back: () => back(), push: vi.fn(() => Promise.resolve()) }))
 
-import { routes, sent, toast } from '@/pages/device/components/requestTestKit'
+import { routes, sent, toast } from '@/pages/device/components/request.testkit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
-import * as kit from './scheduleTestKit'
-import type { Target } from './scheduleTestKit'
+import * as kit from './schedule.testkit'
+import type { Target } from './schedule.testkit'
 import Timing from './timing.vue'
 
 const READ = '/deviceConfig/appGetDeviceGateTiming'

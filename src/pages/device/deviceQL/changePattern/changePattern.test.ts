@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '修改成功' }),
+  (await import('@/pages/device/components/request.testkit')).apiModule({
+    result: true,
+    message: '修改成功',
+  }),
 )
 
 const back = vi.fn(() => Promise.resolve())
@@ -14,7 +17,7 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => below,
 }))
 
-import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/request.testkit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
@@ -28,7 +31,7 @@ import {
   mountPage,
   orderList,
   type Envelope,
-} from '../pattern/modeTestKit'
+} from '../pattern/mode.testkit'
 
 let wrapper: VueWrapper
 let context: PageContext

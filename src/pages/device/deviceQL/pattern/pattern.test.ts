@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 vi.mock('@/api/api', async () =>
-  (await import('@/pages/device/components/requestTestKit')).apiModule({
+  (await import('@/pages/device/components/request.testkit')).apiModule({
     result: true,
     message: '模式下发成功',
   }),
@@ -17,13 +17,13 @@ vi.mock('@/runtime/stack', () => ({
   pageBelow: () => undefined,
 }))
 
-import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, sent, setRoutes, toast } from '@/pages/device/components/request.testkit'
 import { config } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import { fire, type PageContext } from '@/runtime/context'
 import { useStore } from '@/store/index'
 import Pattern from './pattern.vue'
-import { AWAY, chooseTab, confirmDialog, HOME, mountPage, orderList, type Envelope } from './modeTestKit'
+import { AWAY, chooseTab, confirmDialog, HOME, mountPage, orderList, type Envelope } from './mode.testkit'
 
 let wrapper: VueWrapper
 let context: PageContext

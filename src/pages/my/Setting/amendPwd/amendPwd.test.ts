@@ -25,7 +25,7 @@ vi.mock('@/runtime/stack', () => ({
 
 import AmendPwd from './amendPwd.vue'
 import { getStorage, setStorageSync } from '@/platform/storage'
-import { fakeServer, pageContext, type Route } from '../../../device/components/pageTestKit'
+import { fakeServer, pageContext, type Route } from '../../../device/components/page.testkit'
 
 let server: ReturnType<typeof fakeServer>
 let wrapper: VueWrapper

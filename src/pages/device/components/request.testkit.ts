@@ -1,9 +1,9 @@
 // Test kit of the device page tests that stand in for the request layer: each url answers from a
 // table of handlers (null: no answer reached the page), every request is recorded, and the toast
 // of the platform layer is a spy. The mocks of a test file load it by name:
-//   vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/requestTestKit')).uiModule)
+//   vi.mock('@/platform/ui', async () => (await import('@/pages/device/components/request.testkit')).uiModule)
 //   vi.mock('@/api/api', async () =>
-//     (await import('@/pages/device/components/requestTestKit')).apiModule({ result: true, message: '' }))
+//     (await import('@/pages/device/components/request.testkit')).apiModule({ result: true, message: '' }))
 import { vi } from 'vitest'
 
 export type Envelope = { result: boolean; message?: string; data?: unknown }

@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { adminStubs, fakeServer, pageContext, type Route } from './pageKit'
+import { adminStubs, fakeServer, pageContext, type Route } from './page.testkit'
 
 export async function mountAdminPage(component: Component, path: string, table: Record<string, Route>) {
   const server = fakeServer(table)

@@ -1,8 +1,8 @@
 // Test kit of the account and role page tests: the app-wide tags as light stand-ins.
 /* eslint-disable vue/one-component-per-file -- light stand-ins of the app-wide tags, kept together */
 import { defineComponent, h, type PropType } from 'vue'
-import { SwipeRowStub } from '@/pages/device/components/pageTestKit'
-export { fakeServer, pageContext, type Route } from '@/pages/device/components/pageTestKit'
+import { SwipeRowStub } from '@/pages/device/components/page.testkit'
+export { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
 /** The navigation bar: the title and a back button that runs the page's handler. */
 export const NavbarStub = defineComponent({

@@ -4,7 +4,7 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { calls, routes, setRoutes, toast } from '@/pages/device/components/requestTestKit'
+import { calls, routes, setRoutes, toast } from '@/pages/device/components/request.testkit'
 import HNavbar from '@/components/h-navbar.vue'
 import { setStorageSync } from '@/platform/storage'
 import { createPageContext, fire, pageContextKey, type PageContext } from '@/runtime/context'
