@@ -17,7 +17,8 @@
 // `openPhoneApp` are laid over it method by method (`{ Geolocation: null }` removes a plugin).
 // An answer is
 //   - a plain value: resolved on the next turn;
-//   - `reply.after(ms, value)`, `reply.fails(message, ms, code)`: resolved or rejected after ms;
+//   - `reply.after(ms, value, events)`, `reply.fails(message, ms, code)`: resolved or rejected
+//     after ms; `events` ({ plugin, event, data, ms }) are fired ms after the answer;
 //   - a function `(call) => value` that runs in the page (write it self-contained, as for
 //     page.evaluate). `call.options` are the call's options; `call.fire(plugin, event, data, ms)`
 //     fires an event later; `call.saved` is an object that survives restarts (the phone's own
@@ -59,7 +60,13 @@ const DELAYED = '__nativeBridgeDelayed'
 
 /** Answers with a delay, or a failure. */
 export const reply = {
-  after: (ms: number, value?: unknown) => ({ [DELAYED]: true, ms, value }),
+  /** `value` after `ms`; then each event, `ms` after the answer, as a plugin reports later results */
+  after: (ms: number, value?: unknown, events: Array<RetainedEvent & { ms?: number }> = []) => ({
+    [DELAYED]: true,
+    ms,
+    value,
+    events,
+  }),
   fails: (message: string, ms = 0, code?: string) => ({ [DELAYED]: true, ms, error: { message, code } }),
 }
 
@@ -304,13 +311,20 @@ function pageBridge(setup: {
       let entry = methods[methodName]
       let delay = 0
       if (entry && typeof entry === 'object' && (entry as Record<string, unknown>)[setup.delayed]) {
-        const delayed = entry as { ms: number; value?: unknown; error?: unknown }
+        const delayed = entry as {
+          ms: number
+          value?: unknown
+          error?: unknown
+          events?: Array<{ plugin: string; event: string; data?: unknown; ms?: number }>
+        }
         delay = delayed.ms
         if ('error' in delayed && delayed.error) {
           setTimeout(() => reply(false, delayed.error), delay)
           return
         }
         entry = delayed.value
+        for (const later of delayed.events ?? [])
+          fire(later.plugin, later.event, later.data, delay + (later.ms ?? 0))
       }
       setTimeout(() => {
         try {

@@ -22,7 +22,7 @@ vi.mock('@/platform/secureStore', () => ({
 import { tokenUid } from './session'
 import { autoLogin, mLogin, outLogin, useStore } from './index'
 import { getStorage, setStorageSync } from '@/platform/storage'
-import { push } from '@/platform/push'
+import { CLIENT_ID_WAIT, push } from '@/platform/push'
 
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8')
@@ -48,6 +48,7 @@ beforeEach(() => {
   relaunch.mockClear()
   switchTab.mockClear()
   push.setClientId('')
+  localStorage.clear()
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -142,11 +143,17 @@ describe('autoLogin', () => {
     if (options.password) secure.set('userPassword', 'pw')
     if (options.cid) push.setClientId('cid-9')
   }
+  const welcome = () =>
+    replies.push({ body: { result: true, data: 'admin' }, headers: { Authorization: jwt({ uid: 1 }) } })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    push.setUnavailable('')
+  })
 
   it.each([
     ['no token (after logout)', { password: true, cid: true }],
     ['no stored password', { token: true, cid: true }],
-    ['no push client id yet', { token: true, password: true }],
   ])('with %s it opens the login page at once', async (_name, options) => {
     stored(options)
     await autoLogin()
@@ -156,11 +163,74 @@ describe('autoLogin', () => {
 
   it('logs in anew with the stored account and the current client id', async () => {
     stored({ token: true, password: true, cid: true })
-    replies.push({ body: { result: true, data: 'admin' }, headers: { Authorization: jwt({ uid: 1 }) } })
+    welcome()
     await autoLogin()
     expect(sent[0].init.body).toBe('userAccount=admin&password=pw&cid=cid-9')
     expect(switchTab).toHaveBeenCalled()
     expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([0, 300, 2000])('waits for a client id that arrives %i ms late and sends it', async (late) => {
+    vi.useFakeTimers()
+    stored({ token: true, password: true })
+    localStorage.setItem('brivane:lastPushClientId', JSON.stringify('old-id'))
+    welcome()
+    const done = autoLogin()
+    await vi.advanceTimersByTimeAsync(late)
+    expect(sent).toHaveLength(0)
+    push.setClientId('new-id')
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(sent[0].init.body).toBe('userAccount=admin&password=pw&cid=new-id')
+    expect(switchTab).toHaveBeenCalled()
+  })
+
+  it("sends the last start's client id when none comes within the login page's wait", async () => {
+    vi.useFakeTimers()
+    stored({ token: true, password: true })
+    localStorage.setItem('brivane:lastPushClientId', JSON.stringify('old-id'))
+    welcome()
+    const done = autoLogin()
+    await vi.advanceTimersByTimeAsync(CLIENT_ID_WAIT - 1)
+    expect(sent).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(sent[0].init.body).toBe('userAccount=admin&password=pw&cid=old-id')
+  })
+
+  it("sends the last start's client id at once when this start's registration fails", async () => {
+    stored({ token: true, password: true })
+    localStorage.setItem('brivane:lastPushClientId', JSON.stringify('old-id'))
+    welcome()
+    push.registrationFailed('refused')
+    await autoLogin()
+    expect(sent[0].init.body).toContain('cid=old-id')
+  })
+
+  it('without a client id this start or a kept one it opens the login page once the wait is over', async () => {
+    vi.useFakeTimers()
+    stored({ token: true, password: true })
+    const done = autoLogin()
+    await vi.advanceTimersByTimeAsync(CLIENT_ID_WAIT - 1)
+    expect(relaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(sent).toHaveLength(0)
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('in a build without a push service it opens the login page at once and says why', async () => {
+    stored({ token: true, password: true })
+    localStorage.setItem('brivane:lastPushClientId', JSON.stringify('old-id'))
+    push.setUnavailable('push service not configured in this build')
+    const lines: unknown[][] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args))
+    await autoLogin()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    spy.mockRestore()
+    expect(sent).toHaveLength(0)
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+    expect(lines.flat().join(' ')).toContain('push service not configured in this build')
   })
 
   it('a refused automatic login shows the message and opens the login page 500 ms later', async () => {

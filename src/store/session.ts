@@ -5,7 +5,7 @@ import type { RequestAnswer } from '@/api/api'
 import { isSuccess } from '@/api/envelope'
 import { getStorage, removeStorage, setStorageSync } from '@/platform/storage'
 import { getSecure, removeSecure, setSecure } from '@/platform/secureStore'
-import { push } from '@/platform/push'
+import { CLIENT_ID_WAIT, push } from '@/platform/push'
 import { log } from '@/platform/log'
 import { relaunch, switchTab } from '@/runtime/stack'
 import { useStore } from './state'
@@ -149,15 +149,43 @@ const RETRY_DELAY = 500
 // (the start-up road asks for it then with the Home tab), so that a logout finds it in place.
 setTimeout(() => void import('@/api/api').catch(() => undefined))
 
+/**
+ * The client id the automatic login sends: this start's, as soon as the push service gives it
+ * within the login page's wait; failing that, the one kept from the last start; '' when neither
+ * exists or this build has no push service.
+ */
+async function clientIdForAutoLogin(): Promise<string> {
+  const unavailable = push.unavailableReason()
+  if (unavailable) {
+    log('no automatic login:', unavailable)
+    return ''
+  }
+  try {
+    return await push.getClientId(CLIENT_ID_WAIT)
+  } catch (error) {
+    const kept = push.keptClientId()
+    log(
+      'no push client id this start:',
+      error instanceof Error ? error.message : 'none',
+      kept ? '(the last one is used)' : '',
+    )
+    return kept
+  }
+}
+
 /** Repeats the last login at start-up, or opens the login page. */
 export async function autoLogin(): Promise<void> {
   const user = getStorage<{ userAccount?: string }>(StorageKey.user)
   const userAccount = user && typeof user.userAccount === 'string' ? user.userAccount : ''
   const password = await getSecure(StorageKey.userPassword)
   const token = getStorage<string>(StorageKey.token)
-  const cid = push.clientIdNow()
+  if (!token || !userAccount || !password) {
+    await relaunch('pages/login/login')
+    return
+  }
+  const cid = await clientIdForAutoLogin()
   log('cid', cid)
-  if (!token || !userAccount || !password || !cid) {
+  if (!cid) {
     await relaunch('pages/login/login')
     return
   }

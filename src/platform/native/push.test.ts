@@ -83,6 +83,7 @@ beforeEach(() => {
   received.length = 0
   tapped.length = 0
   push.setClientId('')
+  push.setUnavailable('')
 })
 
 describe('push on a phone', () => {
@@ -94,10 +95,24 @@ describe('push on a phone', () => {
     await expect(push.getClientId(10)).resolves.toBe('fcm-token-1')
   })
 
-  it('does not register in a build without the push service configuration', async () => {
-    await startNativePush('android', false)
+  it('does not register in a build without the push service configuration, and says so at once', async () => {
+    const started = startNativePush('android', false)
+    // before anything of the start is awaited: the automatic login asks right away
+    expect(push.unavailableReason()).toBe('push service not configured in this build')
+    await started
     expect(plugin.calls).not.toContain('register')
-    await expect(push.getClientId(10)).rejects.toThrow()
+    await expect(push.getClientId(10)).rejects.toThrow('not configured')
+  })
+
+  it.each([
+    ['a registration error event', () => fire('push:registrationError', { error: 'SERVICE_NOT_AVAILABLE' })],
+    ['a refused register()', () => undefined],
+  ])('ends the wait for a client id at once on %s', async (name, after) => {
+    if (name.includes('register()')) plugin.failing.add('register')
+    const waiting = push.getClientId(60000).catch((error: Error) => error.message)
+    await startNativePush('android', true).catch(() => undefined)
+    after()
+    await expect(waiting).resolves.toMatch(/registration/)
   })
 
   it.each([

@@ -91,10 +91,13 @@ async function notificationsAllowed(): Promise<boolean> {
  * operator's push service configuration: registering would then fail, so there is no client id.
  */
 export async function startNativePush(platform: 'android' | 'ios', pushConfigured: boolean): Promise<void> {
+  // said before anything is awaited: the automatic login asks at once whether to wait for an id
+  if (!pushConfigured) push.setUnavailable('push service not configured in this build')
   await PushNotifications.addListener('registration', ({ value }) => push.setClientId(text(value)))
-  await PushNotifications.addListener('registrationError', ({ error }) =>
-    log('push registration failed', error),
-  )
+  await PushNotifications.addListener('registrationError', ({ error }) => {
+    log('push registration failed', error)
+    push.registrationFailed('push registration failed')
+  })
   await PushNotifications.addListener('pushNotificationReceived', (notification) =>
     push.receive(pushMessage(notification)),
   )
@@ -108,7 +111,10 @@ export async function startNativePush(platform: 'android' | 'ios', pushConfigure
   const allowed = await notificationsAllowed().catch(() => false)
   if (!allowed) log('notifications not allowed')
   if (!pushConfigured) return log('push service not configured in this build')
-  await PushNotifications.register()
+  await PushNotifications.register().catch((error: unknown) => {
+    push.registrationFailed('push registration refused')
+    throw error
+  })
 }
 
 let nextId = 1 + Math.floor(Math.random() * 1000000)
