@@ -39,11 +39,11 @@ describe('native bridge stand-in', () => {
     const stored = await phone.page.evaluate(() => JSON.stringify(localStorage))
     expect(stored).not.toContain('Brivane@2026')
     expect((await phone.calls('SecureStorage', 'internalSetItem')).length).toBe(1)
-    // a phone without a push token this start: the login page, filled in from the secure store
-    await phone.restart({ plugins: { PushNotifications: { register: undefined } } })
+    // the next start finds the password where the phone keeps it: the automatic login reaches Home
+    await phone.restart()
     await expect
-      .poll(() => phone!.page.getByPlaceholder('请输入密码').inputValue(), { timeout: 10000 })
-      .toBe('Brivane@2026')
-    expect(await phone.page.getByPlaceholder('请输入用户名').inputValue()).toBe('admin')
+      .poll(() => phone!.page.locator('[data-page="pages/index/index"]').isVisible(), { timeout: 10000 })
+      .toBe(true)
+    expect((await phone.calls('SecureStorage', 'internalGetItem')).length).toBeGreaterThan(0)
   })
 })
