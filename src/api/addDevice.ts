@@ -1,6 +1,7 @@
 // Registering devices: the model list, the binding by number and model, and the device form's
 // load, unit list and saves.
 import { request, type RequestFields } from './api'
+import { serverId, text } from '@/platform/answerValues'
 
 /** One device model as the server lists it. */
 export interface DeviceTypeItem extends Record<string, unknown> {
@@ -63,21 +64,10 @@ export function emptyDeviceForm(): DeviceForm {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** A number or a numeric text as sent; anything else is no value. */
 function numberOrText(value: unknown): number | string {
   if (typeof value === 'number') return Number.isFinite(value) ? value : ''
   if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value)) ? value : ''
-  return ''
-}
-
-/** An id as the server sends it, passed back unchanged: a number, or any non-blank text. */
-function serverId(value: unknown): number | string {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
-  if (typeof value === 'string') return value.trim() !== '' ? value : ''
   return ''
 }
 

@@ -1,7 +1,7 @@
 // Endpoint calls of the seven-circuit controller, and the readers of their answers: the
 // circuit positions, and the two stored switching modes with their seven-character patterns.
 import { request } from './api'
-import { textOf } from './values'
+import { textOf } from '@/platform/answerValues'
 
 export const CIRCUIT_COUNT = 7
 

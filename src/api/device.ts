@@ -1,18 +1,11 @@
 // Device lists, counters, control and removal of the device area of the app server.
 import { request } from './api'
+import { num, serverId, text, type ServerId } from '@/platform/answerValues'
+
+export type { ServerId }
 
 /** A device's state as the server reports it: 0 正常, 1 告警, 2 故障, 3 离线, 4 冻结. */
 export type DeviceStateCode = 0 | 1 | 2 | 3 | 4
-
-/** An id as the server sends it, passed back unchanged: a number, or any non-blank text. */
-export type ServerId = number | string
-
-/** The id as sent, or '' when there is none usable. */
-export function serverId(value: unknown): ServerId | '' {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
-  if (typeof value === 'string') return value.trim() !== '' ? value : ''
-  return ''
-}
 
 /** A device as a list row. */
 export interface DeviceRecord {
@@ -42,19 +35,6 @@ export interface DevicePageQuery {
   deviceNumber: string
   /** '' for all, else 0 to 3 */
   deviceState: number | ''
-}
-
-function num(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : fallback
-  }
-  return fallback
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** One row of the server, read defensively (camel or snake case, missing fields). */

@@ -1,7 +1,7 @@
 // Endpoint calls of one device: live data, lock and water-immersion states, module names,
 // and the operation code of the code panel.
 import { request, type RequestFields } from './api'
-import { numberOf, textOf } from './values'
+import { numberOf, textOf } from '@/platform/answerValues'
 
 /** One item of the live data: `gate_status` and `update_time` are not shown in the strip. */
 export interface DeviceDataItem {

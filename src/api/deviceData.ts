@@ -4,7 +4,7 @@ import { request, type RequestAnswer, type RequestFields } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { GeoPoint } from '@/util/judge'
-import { numberOf } from './values'
+import { isRecord, numberOf } from '@/platform/answerValues'
 
 /** The history charts ask for up to seven days of samples: the server may take long. */
 export const HISTORY_CHART_TIMEOUT = 30000
@@ -74,10 +74,6 @@ export function showDevicePushInfoPage(
   fields: RequestFields,
 ): Promise<RequestAnswer<Page<DevicePushRecord>> | null> {
   return request<Page<DevicePushRecord>>('/devicepush/showDevicePushInfoPage', 'GET', fields)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A value shown "as sent": texts and numbers as they are, anything else as nothing. */

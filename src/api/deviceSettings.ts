@@ -1,6 +1,7 @@
 // Alarm settings of one device (alarm level, trip-alarm push, thresholds, arc fault) and the
 // readers of their answers. The motor page reads `getDeviceBasic` of ./deviceConfig.
 import { request, type RequestFields } from './api'
+import { recordOf, text } from '@/platform/answerValues'
 
 /** The alarm level and trip-alarm push of a device. */
 export interface DeviceWarnLevel {
@@ -29,12 +30,6 @@ export interface DeviceArc {
   arcSensitivity: number
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 /** A whole number of an answer, or null when the field holds none. */
 function integer(value: unknown): number | null {
   if (typeof value === 'string' && value.trim() === '') return null
@@ -51,13 +46,9 @@ function finite(value: unknown): number | null {
   return Number.isFinite(number) ? number : null
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** The fields of a level answer that can be taken; a field the answer lacks is left out. */
 export function warnLevelOf(data: unknown): Partial<DeviceWarnLevel> {
-  const body = record(data)
+  const body = recordOf(data)
   if (!body) return {}
   const level = integer(body.urgentWarnLevel)
   const gateWarn = integer(body.gateWarn)
@@ -71,7 +62,7 @@ export function warnLevelOf(data: unknown): Partial<DeviceWarnLevel> {
 export function warnValueItems(data: unknown): WarnValueItem[] {
   if (!Array.isArray(data)) return []
   return data
-    .map(record)
+    .map(recordOf)
     .filter((row): row is Record<string, unknown> => row !== null)
     .map((row) => ({
       columnData: text(row.columnData),
@@ -84,7 +75,7 @@ export function warnValueItems(data: unknown): WarnValueItem[] {
 
 /** The fields of an arc answer that can be taken; a field the answer lacks is left out. */
 export function arcOf(data: unknown): Partial<DeviceArc> {
-  const body = record(data)
+  const body = recordOf(data)
   if (!body) return {}
   const on = integer(body.arcSwitch)
   // a level the list has no label for is still sent back as loaded

@@ -2,7 +2,7 @@
 // module, and binding gateways to a host.
 import { request } from './api'
 import { deviceRows, type DeviceRecord } from './device'
-import { numberOf } from './values'
+import { isRecord, numberOf, text } from '@/platform/answerValues'
 
 /** An address or id as the server sends it; only compared for equality and sent back. */
 export type ServerValue = string | number
@@ -39,18 +39,10 @@ export const GROUP_COMMAND_TIMEOUT = 1_800_000
 export const GROUP_COMMAND_URL = '/deviceConfig/qevaswitchConfig'
 export const MODULE_PAGE_SIZE = 9
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function serverValue(value: unknown): ServerValue | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value
   if (typeof value === 'string') return value
   return null
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 function code(value: unknown): number | string {

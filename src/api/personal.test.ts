@@ -41,6 +41,16 @@ describe('reading the user configuration', () => {
     ['a numeric text interval', { bigdataInterval: '45' }, { bigdataInterval: 45 }],
     ['a broken interval counts as off', { bigdataInterval: 'soon' }, { bigdataInterval: -1 }],
     ['a phone list that is no text', { prohibitPhone: { a: 1 } }, { prohibitPhone: [] }],
+    [
+      'a push box sent as true is ticked, as false or text is not; true is no interval',
+      { voiceType: true, messageType: false, bigdataInterval: true },
+      { voiceType: 1, messageType: 0, bigdataInterval: -1 },
+    ],
+    [
+      'a push box sent as a numeric text',
+      { voiceType: '1', messageType: 'x' },
+      { voiceType: 1, messageType: 0 },
+    ],
   ])('%s', (_name, data, expected) => {
     const config = readUserConfig(data)
     if (expected === null) expect(config).toBeNull()

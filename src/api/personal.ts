@@ -3,25 +3,13 @@
 import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome, PageRequest } from '@/components/pagedList'
-import { numberOf } from './values'
+import { num, recordOf, text, type ServerId } from '@/platform/answerValues'
 
-/** An id as the server sends it; passed back unchanged. */
-export type ServerId = number | string
+export type { ServerId }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function num(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback
-  const parsed = numberOf(value)
-  return Number.isFinite(parsed) ? parsed : fallback
+/** A push box of the configuration: ticked for any number but 0, and for `true`. */
+function boxValue(value: unknown): number {
+  return value === true ? 1 : num(value, 0)
 }
 
 function maybeNum(value: unknown): number | null {
@@ -40,10 +28,10 @@ function pageOutcome<T>(
 ): PageOutcome<T> {
   if (!answer) return null
   if (!isSuccess(answer.data)) return 'error'
-  const data = record(answer.data.data)
+  const data = recordOf(answer.data.data)
   const raw = data?.[rowsKey]
   const rows = Array.isArray(raw)
-    ? raw.map(record).filter((row): row is Record<string, unknown> => row !== null)
+    ? raw.map(recordOf).filter((row): row is Record<string, unknown> => row !== null)
     : []
   const list = rows.map(read)
   return { rows: list, total: num(data?.total, list.length) }
@@ -65,13 +53,13 @@ export interface UserConfig {
 }
 
 export function readUserConfig(data: unknown): UserConfig | null {
-  const source = record(data)
+  const source = recordOf(data)
   if (!source) return null
   const phones = text(source.prohibitPhone)
   return {
     loginType: text(source.loginType),
-    voiceType: num(source.voiceType, 0),
-    messageType: num(source.messageType, 0),
+    voiceType: boxValue(source.voiceType),
+    messageType: boxValue(source.messageType),
     prohibitTime: text(source.prohibitTime),
     bigdataInterval: num(source.bigdataInterval, -1),
     // an empty piece (a trailing ",") is no phone
@@ -174,7 +162,7 @@ export interface PayOrder {
 }
 
 export function readPayOrder(data: unknown): PayOrder {
-  const source = record(data) ?? {}
+  const source = recordOf(data) ?? {}
   return {
     appId: text(source.appId),
     nonceStr: text(source.nonceStr),

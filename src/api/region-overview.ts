@@ -1,7 +1,8 @@
 // The overview requests: device counts by region, the devices of one region, all devices on a map.
 import { request } from './api'
 import { locationDevice, regionRows, type RegionRecord } from './region'
-import { serverId, type ServerId } from './device'
+import type { ServerId } from './device'
+import { num, serverId, text } from '@/platform/answerValues'
 
 /** The region level of a list: 1 provinces, 2 cities, 3 districts, 4 the regions below a district. */
 export type RegionOption = 1 | 2 | 3 | 4
@@ -12,19 +13,6 @@ export interface RegionCountRecord extends RegionRecord {
   offline: number
   alarm: number
   fault: number
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function num(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : fallback
-  }
-  return fallback
 }
 
 export function regionCountRows(data: unknown): RegionCountRecord[] {

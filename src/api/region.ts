@@ -1,6 +1,6 @@
 // Region lists of the app server: provinces, cities and districts by parent code.
 import { request, type RequestAnswer } from './api'
-import { textOf } from './values'
+import { textOf } from '@/platform/answerValues'
 
 /** A region row; "0000000000" stands for the whole country. */
 export interface RegionRecord {

@@ -4,7 +4,7 @@ import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { ServerId } from './user'
-import { numberOf } from './values'
+import { isId, numberOf, recordOf, text } from '@/platform/answerValues'
 
 /** A role as a list row. */
 export interface RoleRecord {
@@ -28,22 +28,8 @@ export interface RolePageQuery {
   condition: string
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function isId(value: unknown): value is ServerId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
-
 export function toRoleRecord(raw: unknown): RoleRecord | null {
-  const row = record(raw)
+  const row = recordOf(raw)
   if (!row || !isId(row.rid)) return null
   return { rid: row.rid, roleName: text(row.roleName), state: row.state, createDate: text(row.createDate) }
 }
@@ -57,7 +43,7 @@ export function isEnabled(state: unknown): boolean {
 export function rolePageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<RoleRecord> {
   if (!answer) return null
   if (!isSuccess(answer.data)) return 'error'
-  const info = record(record(answer.data.data)?.pageInfo)
+  const info = recordOf(recordOf(answer.data.data)?.pageInfo)
   const rows = Array.isArray(info?.data)
     ? (info.data as unknown[]).map(toRoleRecord).filter((row): row is RoleRecord => row !== null)
     : []
@@ -67,12 +53,12 @@ export function rolePageOutcome(answer: RequestAnswer<unknown> | null): PageOutc
 
 /** The group list of a tree answer (`data.data`), read without a test of `result`. */
 export function treeGroups(data: unknown): unknown {
-  return record(data)?.data
+  return recordOf(data)?.data
 }
 
 /** The role of a detail answer (`data.data`); null when it holds none. */
 export function roleDetail(data: unknown): RoleDetail | null {
-  const role = record(record(data)?.data)
+  const role = recordOf(recordOf(data)?.data)
   if (!role) return null
   return {
     roleName: text(role.roleName),

@@ -6,6 +6,7 @@
 // list of rows. Rows loaded from the server keep every field they came with, so that a save
 // hands them back unchanged.
 import { request, type RequestFields } from './api'
+import { isRecord } from '@/platform/answerValues'
 import type { DeviceTargetRequest } from '@/device/deviceTarget'
 
 export interface GateTimingRow {
@@ -62,10 +63,6 @@ export const WEEKDAYS: ReadonlyArray<{ text: string; value: string }> = [
   { text: '六', value: '6' },
   { text: '日', value: '7' },
 ]
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function timeText(value: unknown): string {
   return typeof value === 'string' ? value : ''

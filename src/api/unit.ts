@@ -3,9 +3,9 @@
 import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
+import { isId, recordOf, text, type ServerId } from '@/platform/answerValues'
 
-/** An id as the server sends it; passed back unchanged. */
-export type ServerId = number | string
+export type { ServerId }
 
 /** A unit as a list row. */
 export interface UnitRecord {
@@ -47,20 +47,6 @@ export interface UnitInfo {
   latitude: string | number
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function isId(value: unknown): value is ServerId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 /** A coordinate as sent: a finite number stays a number, anything else becomes its text. */
 function coordinate(value: unknown): string | number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : ''
@@ -68,7 +54,7 @@ function coordinate(value: unknown): string | number {
 }
 
 export function toUnitRecord(raw: unknown): UnitRecord | null {
-  const row = record(raw)
+  const row = recordOf(raw)
   if (!row || !isId(row.unitId)) return null
   return {
     unitId: row.unitId,
@@ -83,7 +69,7 @@ export function toUnitRecord(raw: unknown): UnitRecord | null {
 export function unitPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UnitRecord> {
   if (!answer) return null
   if (!isSuccess(answer.data)) return 'error'
-  const info = record(record(answer.data.data)?.pageInfo)
+  const info = recordOf(recordOf(answer.data.data)?.pageInfo)
   const rows = Array.isArray(info?.units)
     ? (info.units as unknown[]).map(toUnitRecord).filter((row): row is UnitRecord => row !== null)
     : []
@@ -95,17 +81,17 @@ export function unitPageOutcome(answer: RequestAnswer<unknown> | null): PageOutc
 
 /** The type rows of a unit types answer (`data.unitTypes`); rows without an id are left out. */
 export function unitTypeRows(answer: RequestAnswer<unknown> | null): UnitTypeRow[] {
-  const list = record(answer?.data?.data)?.unitTypes
+  const list = recordOf(answer?.data?.data)?.unitTypes
   if (!Array.isArray(list)) return []
   return list
-    .map(record)
+    .map(recordOf)
     .filter((row): row is Record<string, unknown> => row !== null && isId(row.unitTypeid))
     .map((row) => ({ unitTypeid: row.unitTypeid as ServerId, typeName: text(row.typeName) }))
 }
 
 /** The fields of an edit load answer's `data`; null when it holds no record. */
 export function toUnitInfo(data: unknown): UnitInfo | null {
-  const row = record(data)
+  const row = recordOf(data)
   if (!row) return null
   return {
     unitName: text(row.unitName),

@@ -3,10 +3,9 @@
 import { request, type RequestAnswer } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
-import { numberOf } from './values'
+import { isId, numberOf, recordOf, text, type ServerId } from '@/platform/answerValues'
 
-/** An id as the server sends it; passed back unchanged. */
-export type ServerId = number | string
+export type { ServerId }
 
 /** An account as a list row. */
 export interface UserRecord {
@@ -46,22 +45,8 @@ export interface UserPageQuery {
   condition: string
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function isId(value: unknown): value is ServerId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 export function toUserRecord(raw: unknown): UserRecord | null {
-  const row = record(raw)
+  const row = recordOf(raw)
   if (!row || !isId(row.uid)) return null
   return {
     uid: row.uid,
@@ -75,7 +60,7 @@ export function toUserRecord(raw: unknown): UserRecord | null {
 export function userPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UserRecord> {
   if (!answer) return null
   if (!isSuccess(answer.data)) return 'error'
-  const data = record(answer.data.data)
+  const data = recordOf(answer.data.data)
   const rows = Array.isArray(data?.data)
     ? (data.data as unknown[]).map(toUserRecord).filter((row): row is UserRecord => row !== null)
     : []
@@ -88,7 +73,7 @@ export function roleOptions(data: unknown): RoleOption[] {
   if (!Array.isArray(data)) return []
   const options: RoleOption[] = []
   for (const raw of data) {
-    const option = record(raw)
+    const option = recordOf(raw)
     if (!option || !isId(option.rid)) continue
     options.push({ rid: option.rid, role_name: text(option.role_name) })
   }
@@ -97,9 +82,9 @@ export function roleOptions(data: unknown): RoleOption[] {
 
 /** The edit answer's account; null when the answer holds none. */
 export function userEditInfo(data: unknown): UserEditInfo | null {
-  const info = record(data)
+  const info = recordOf(data)
   if (!info) return null
-  const role = record(info.role)
+  const role = recordOf(info.role)
   return {
     userAccount: text(info.userAccount),
     userName: text(info.userName),

@@ -2,7 +2,7 @@
 import { request, type RequestAnswer, type RequestFields } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
-import { numberOf } from './values'
+import { isRecord, numberOf, text } from '@/platform/answerValues'
 
 /** 0 alarm ("告警"), 1 fault ("故障"). */
 export type WarnTypeCode = 0 | 1
@@ -74,14 +74,6 @@ export function getWarnInfo(id: number | string): Promise<RequestAnswer<WarnDeta
 
 export function handleWarn(fields: WarnHandleRequest): Promise<RequestAnswer<unknown> | null> {
   return request('/devicewarn/handle', 'PUT', { id: fields.id, warn_result: fields.warn_result })
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** A list row read defensively: a missing or odd field reads as the empty text. */

@@ -1,6 +1,6 @@
 // The version check's answer as the update dialog reads it, and its megabyte text.
 import { MEGABYTE } from '@/platform/update'
-import { numberOf, textOf } from '@/api/values'
+import { numberOf, textOf } from '@/platform/answerValues'
 
 export interface AppVersionInfo {
   /** a newer version exists: only then does the dialog open */

@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import type { GeoPoint } from './geoPoint'
 import { log } from './log'
+import { recordOf, text } from './answerValues'
 
 /** What a call came back with: the service's answer, or `transport` when none arrived. */
 type Outcome<T> = T | 'refused' | 'transport'
@@ -22,14 +23,12 @@ export interface InputTip {
 }
 
 /** The answer as an object: plain JSON, or JSON wrapped in a callback. */
-export function readServiceJson(text: string): Record<string, unknown> | null {
-  const body = text.trim()
+export function readServiceJson(raw: string): Record<string, unknown> | null {
+  const body = raw.trim()
   const wrapped = /^[\w$.]+\s*\(([\s\S]*)\)\s*;?$/.exec(body)
   try {
     const value: unknown = JSON.parse(wrapped ? wrapped[1] : body)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
+    return recordOf(value)
   } catch {
     return null
   }
@@ -40,24 +39,20 @@ async function get(
   fields: Record<string, string>,
 ): Promise<Record<string, unknown> | null | 'transport'> {
   const url = config.mapServiceUrl + path + '?' + new URLSearchParams(fields).toString()
-  let text: string
+  let raw: string
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(config.requestTimeout) })
-    text = await response.text()
+    raw = await response.text()
   } catch (error) {
     // no keys in the log: only the path and the kind of failure
     log('map service', path, error instanceof Error ? error.name : 'failure')
     return 'transport'
   }
-  return readServiceJson(text)
+  return readServiceJson(raw)
 }
 
 function succeeded(answer: Record<string, unknown> | null): answer is Record<string, unknown> {
   return answer !== null && String(answer.infocode) === '10000'
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** "lng,lat" as a point; null unless both are finite numbers. */
@@ -99,11 +94,11 @@ export async function reverseGeocode(point: GeoPoint): Promise<Outcome<AddressCo
   if (typeof parts !== 'object' || parts === null) return 'refused'
   const record = parts as Record<string, unknown>
   return {
-    province: textOf(record.province),
-    city: textOf(record.city),
-    district: textOf(record.district),
-    township: textOf(record.township),
-    towncode: textOf(record.towncode),
+    province: text(record.province),
+    city: text(record.city),
+    district: text(record.district),
+    township: text(record.township),
+    towncode: text(record.towncode),
   }
 }
 
@@ -111,7 +106,7 @@ export async function reverseGeocode(point: GeoPoint): Promise<Outcome<AddressCo
 export async function addressText(point: GeoPoint): Promise<string | null> {
   const inner = await regeocode(point)
   if (inner === 'transport' || inner === 'refused') return null
-  const address = textOf(inner.formatted_address)
+  const address = text(inner.formatted_address)
   return address === '' ? null : address
 }
 
@@ -123,8 +118,8 @@ export async function inputTips(keywords: string): Promise<InputTip[] | null> {
   for (const raw of answer.tips) {
     if (typeof raw !== 'object' || raw === null) continue
     const tip = raw as Record<string, unknown>
-    const location = Array.isArray(tip.location) ? tip.location : textOf(tip.location)
-    tips.push({ name: textOf(tip.name), location })
+    const location = Array.isArray(tip.location) ? tip.location : text(tip.location)
+    tips.push({ name: text(tip.name), location })
   }
   return tips
 }

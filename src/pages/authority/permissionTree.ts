@@ -1,6 +1,6 @@
 // The permission tree of the role pages: five known groups in a fixed order, the selection of
 // ticked ids, and what an update adds and removes against the permissions the role held.
-import type { ServerId } from '@/api/user'
+import { isId, text, type ServerId } from '@/platform/answerValues'
 
 /** The five groups the app knows, in the order it shows them. */
 export const PERMISSION_GROUPS = [
@@ -27,14 +27,6 @@ export interface HeldRecord extends PermissionItem {
 
 /** Five lists, one per known group, in the groups' order. */
 export type Sections<T> = T[][]
-
-function isId(value: unknown): value is ServerId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 function checkedFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'

@@ -7,7 +7,7 @@ import { breakerCommand } from '@/device/deviceControls'
 import { deviceTargetParams, deviceTargetUrl, type DeviceTarget } from '@/device/deviceTarget'
 import type { Purview } from '@/store/index'
 import { SpecialRoleName } from '@/util/judge'
-import { numberOf } from '@/api/values'
+import { numberOf } from '@/platform/answerValues'
 
 export type HomeLayout = 'appUser' | 'management'
 

@@ -6,7 +6,7 @@ import type { PageOutcome } from '@/components/pagedList'
 import type { Purview } from '@/store/index'
 import { SpecialRoleName } from '@/util/judge'
 import { deviceStateText } from '@/device/deviceState'
-import { numberOf } from '@/api/values'
+import { numberOf } from '@/platform/answerValues'
 
 const STATE_CLASS: Record<number, string> = { 0: 'blue', 1: 'red', 2: 'yellow', 3: 'gray', 4: 'orange' }
 

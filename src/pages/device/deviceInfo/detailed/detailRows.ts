@@ -1,7 +1,7 @@
 // The rows of the details page, built from a getDeviceInfoById answer.
 import { config } from '@/config'
 import { shownValue, type DeviceDetail } from '@/api/deviceData'
-import { numberOf } from '@/api/values'
+import { numberOf } from '@/platform/answerValues'
 
 export interface DetailRow {
   title: string
