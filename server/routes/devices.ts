@@ -1,4 +1,8 @@
 // Home, the device lists and maps, a device's live data and its remote commands.
+import { createHash } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import { safeJoin } from '../static'
 import { verifyPassword } from '../auth'
 import { applyWarnValues, parsePowerPlan, parseTiming } from '../commands'
 import type { Device, Switchable } from '../db'
@@ -36,6 +40,27 @@ import {
 } from '../targets'
 import { formatDateTime } from '../time'
 import { regionPrefix, stateCounts } from './session'
+
+const FILES_DIR = fileURLToPath(new URL('../files', import.meta.url))
+
+/** SHA-256 in base64 of a package that this server serves from its files; '' for any other. */
+async function packageChecksum(url: string): Promise<string> {
+  let path: string
+  try {
+    path = new URL(url, 'https://app.invalid').pathname
+  } catch {
+    return ''
+  }
+  const full = path.startsWith('/appFile/') ? safeJoin(FILES_DIR, path) : null
+  if (!full) return ''
+  try {
+    return createHash('sha256')
+      .update(await readFile(full))
+      .digest('base64')
+  } catch {
+    return ''
+  }
+}
 
 /** A device as a list row, in camel case. */
 export function deviceRow(ctx: Ctx, device: Device) {
@@ -294,15 +319,18 @@ export function registerDevices(router: Router): void {
     }),
   )
 
-  router.get('/system/appVersion', (ctx) => {
+  router.get('/system/appVersion', async (ctx) => {
     const latest = ctx.db.appVersion
     const newer = compareVersions(latest.version, ctx.fields.str('version')) > 0
+    // a hot update replaces the app's code: its package's checksum lets the phone refuse another one
+    const checksum = newer && latest.updateType === 0 ? await packageChecksum(latest.url) : ''
     return ok({
       isUpdate: newer,
       url: newer ? latest.url : '',
       updateContent: newer ? latest.updateContent : [],
       updateType: latest.updateType,
       forceUpdate: newer && latest.forceUpdate,
+      ...(checksum ? { checksum } : {}),
     })
   })
 

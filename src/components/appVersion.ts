@@ -12,6 +12,8 @@ export interface AppVersionInfo {
   /** 1 full installation package, 0 hot-update package */
   updateType: number
   forceUpdate: number | boolean
+  /** SHA-256 of a hot-update package in base64; '' when the server sent none */
+  checksum: string
 }
 
 function lines(value: unknown): string[] {
@@ -30,6 +32,7 @@ export function readVersionInfo(data: unknown): AppVersionInfo | null {
     updateContent: lines(info.updateContent),
     updateType: numberOf(info.updateType),
     forceUpdate: typeof info.forceUpdate === 'boolean' ? info.forceUpdate : numberOf(info.forceUpdate) || 0,
+    checksum: typeof info.checksum === 'string' ? info.checksum.trim() : '',
   }
 }
 

@@ -17,7 +17,7 @@ vi.mock('@/platform/update', async (original) => ({
 
 import HUpdate from './h-update.vue'
 import { megabytes } from './appVersion'
-import { hotUpdateSourceRefusal } from '@/platform/update'
+import { hotUpdateSourceRefusal, sha256Base64 } from '@/platform/update'
 
 interface Dialog {
   show: boolean
@@ -163,7 +163,7 @@ describe('h-update full package', () => {
     expect(dialog()).toMatchObject({ show: true, isUpdate: true })
   })
 
-  it('no answer alerts too and leaves it ready', async () => {
+  it('no answer alerts with the reason and leaves it ready', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
@@ -172,7 +172,31 @@ describe('h-update full package', () => {
     await flushPromises()
     await wrapper!.find('.update').trigger('click')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith({ content: '版本更新失败:0', showCancel: false })
+    expect(modal).toHaveBeenCalledWith({ content: '版本更新失败:无法连接服务器', showCancel: false })
+    expect(dialog()).toMatchObject({ show: true, isUpdate: true })
+  })
+
+  it('a download that breaks off alerts that it did not finish', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        let sent = false
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent) return controller.error(new TypeError('network error'))
+            sent = true
+            controller.enqueue(new Uint8Array(10))
+          },
+        })
+        return new Response(body, { headers: { 'content-length': '100' } })
+      }),
+    )
+    mountDialog(full)
+    await flushPromises()
+    await wrapper!.find('.update').trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledWith({ content: '版本更新失败:网络中断，下载未完成', showCancel: false })
+    expect(toast).not.toHaveBeenCalledWith('下载完成')
     expect(dialog()).toMatchObject({ show: true, isUpdate: true })
   })
 })
@@ -207,6 +231,28 @@ describe('h-update hot update', () => {
     )
     expect(dialog()).toMatchObject({ percent: 100, now: '1.00M', sum: '1.00M', isUpdate: true })
     expect(toast).toHaveBeenCalledWith('热更新失败:当前平台不支持安装更新包')
+    expect(restart).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'the package’s own',
+      async () => sha256Base64(new Blob([new Uint8Array(64)])),
+      '当前平台不支持安装更新包',
+    ],
+    ['another package’s', async () => sha256Base64(new Blob([new Uint8Array(65)])), '更新包校验失败'],
+  ])('checks the package against the answer’s checksum: %s is %s', async (_case, checksum, outcome) => {
+    servePackage(64)
+    mountDialog({
+      ...full,
+      url: 'https://app.brivane.test/www.zip',
+      updateType: 0,
+      checksum: await checksum(),
+    })
+    await flushPromises()
+    await wrapper!.find('.update').trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('热更新失败:' + outcome))
+    expect(dialog().isUpdate).toBe(true)
     expect(restart).not.toHaveBeenCalled()
   })
 

@@ -33,6 +33,18 @@ export interface DownloadedPackage {
   blob?: Blob
 }
 
+/**
+ * Why a download ended without an answer from the server, as the update dialog tells it; a
+ * download that got an answer ends with that answer's status instead.
+ */
+export const DOWNLOAD_FAILURE = {
+  connect: '无法连接服务器',
+  timeout: '下载超时，请检查网络后重试',
+  interrupted: '网络中断，下载未完成',
+  storage: '更新包无法保存到手机',
+  address: '更新包地址无效',
+} as const
+
 export interface DownloadHandlers {
   /** the server has answered, data are about to arrive */
   onConnected?: () => void
@@ -65,9 +77,11 @@ export interface PhoneFacilities {
   update: {
     download(url: string, handlers: DownloadHandlers): Promise<DownloadedPackage>
     installPackage(file: DownloadedPackage): Promise<void>
+    /** `checksum`: the package's SHA-256 in base64, checked before it is kept; '' for none */
     downloadHotUpdate(
       url: string,
       onProgress: (progress: number, written: number, expected: number) => void,
+      checksum: string,
     ): Promise<DownloadedPackage>
     installHotUpdate(file: DownloadedPackage): Promise<void>
     restartApp(): void

@@ -28,6 +28,17 @@ describe('download', () => {
     expect(await result).toBe('failed')
   })
 
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '无法连接服务器'],
+    ['silence for the network time-out', undefined, '下载超时，请检查网络后重试'],
+  ])('says why it failed on %s', async (_case, answer, reason) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', answer ? vi.fn(answer) : hangingFetch())
+    const result = download('https://app.brivane.test/app.apk').catch((error: Error) => error.message)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await result).toBe(reason)
+  })
+
   it('reports the progress of a download that answers', async () => {
     vi.stubGlobal(
       'fetch',

@@ -3,16 +3,23 @@
 // A browser can download; it cannot install either kind, and says so through the caller's
 // failure path.
 import { config } from '@/config'
-import { phone, type DownloadedPackage, type DownloadHandlers } from './phone'
+import { DOWNLOAD_FAILURE, phone, type DownloadedPackage, type DownloadHandlers } from './phone'
 
 export type { DownloadedPackage, DownloadHandlers }
+export { DOWNLOAD_FAILURE }
+
+/** A hot-update package whose SHA-256 is not the one the version answer gave. */
+export const CHECKSUM_MISMATCH = '更新包校验失败'
 
 /** One megabyte, as the update dialog counts it. */
 export const MEGABYTE = 1048576
 
 export const NOT_AVAILABLE = '当前平台不支持安装更新包'
 
-/** Downloads one file; resolves when it has ended, with its status. Rejects when no answer came. */
+/**
+ * Downloads one file; resolves when it has ended, with its status. Rejects when no answer came,
+ * or the answer broke off, with the reason (one of `DOWNLOAD_FAILURE`) as the error's message.
+ */
 export async function download(url: string, handlers: DownloadHandlers = {}): Promise<DownloadedPackage> {
   if (phone.update) return phone.update.download(url, handlers)
   // the network time-out ends a download that stops answering: no answer, or no bytes, for that long
@@ -22,8 +29,17 @@ export async function download(url: string, handlers: DownloadHandlers = {}): Pr
     clearTimeout(stall)
     stall = setTimeout(() => abort.abort(), config.requestTimeout)
   }
+  let response: Response
   try {
-    return await receive(await fetch(url, { signal: abort.signal }), handlers, alive)
+    response = await fetch(url, { signal: abort.signal })
+  } catch {
+    clearTimeout(stall)
+    throw new Error(abort.signal.aborted ? DOWNLOAD_FAILURE.timeout : DOWNLOAD_FAILURE.connect)
+  }
+  try {
+    return await receive(response, handlers, alive)
+  } catch {
+    throw new Error(abort.signal.aborted ? DOWNLOAD_FAILURE.timeout : DOWNLOAD_FAILURE.interrupted)
   } finally {
     clearTimeout(stall)
   }
@@ -76,25 +92,41 @@ export function hotUpdateSourceRefusal(url: string, serverOrigin: string = confi
     source = new URL(url)
     server = new URL(serverOrigin)
   } catch {
-    return '更新包地址无效'
+    return DOWNLOAD_FAILURE.address
   }
   if (source.protocol !== 'https:') return '更新包必须通过https下载'
   if (source.origin !== server.origin) return '更新包不是来自应用服务器'
   return ''
 }
 
-/** Downloads a hot-update package to a temporary file; `onProgress` gets 0 to 100. */
+/**
+ * Downloads a hot-update package to a temporary file; `onProgress` gets 0 to 100. With a
+ * `checksum` (the package's SHA-256 in base64, from the version answer) a package that does not
+ * match it is refused before anything can install it.
+ */
 export async function downloadHotUpdate(
   url: string,
   onProgress: (progress: number, written: number, expected: number) => void,
+  checksum = '',
 ): Promise<DownloadedPackage> {
   const refusal = hotUpdateSourceRefusal(url)
   if (refusal) throw new Error(refusal)
-  if (phone.update) return phone.update.downloadHotUpdate(url, onProgress)
-  return download(url, {
+  if (phone.update) return phone.update.downloadHotUpdate(url, onProgress, checksum)
+  const file = await download(url, {
     onProgress: (received, total) =>
       onProgress(total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0, received, total),
   })
+  if (checksum && file.status === 200 && (!file.blob || (await sha256Base64(file.blob)) !== checksum)) {
+    releasePackage(file)
+    throw new Error(CHECKSUM_MISMATCH)
+  }
+  return file
+}
+
+/** The SHA-256 of the bytes in base64, as version answers give a package's checksum. */
+export async function sha256Base64(blob: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))
+  return btoa(String.fromCharCode(...digest))
 }
 
 /**

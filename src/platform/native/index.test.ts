@@ -37,6 +37,7 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: fake.plugin('StatusBar'), S
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: fake.plugin('Geolocation') }))
 vi.mock('@capacitor/camera', () => ({ Camera: fake.plugin('Camera') }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.plugin('Filesystem'), Directory: {} }))
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: fake.plugin('FileTransfer') }))
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.plugin('PushNotifications') }))
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: fake.plugin('LocalNotifications') }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: fake.plugin('BarcodeScanner') }))

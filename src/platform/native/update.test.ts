@@ -19,6 +19,8 @@ const plugin = vi.hoisted(() => ({
   removed: [] as string[],
   calls: [] as Array<[string, unknown]>,
   failing: new Set<string>(),
+  /** the error a failing call rejects with, by call name */
+  errors: new Map<string, unknown>(),
   events: [] as unknown[],
 }))
 
@@ -34,15 +36,26 @@ function call<T>(name: string, options: unknown, value: T, progress?: string): P
   plugin.calls.push([name, options])
   const listener = progress ? plugin.listeners.get(progress) : undefined
   for (const event of plugin.events) listener?.(event as never)
+  if (plugin.errors.has(name)) return Promise.reject(plugin.errors.get(name))
   return plugin.failing.has(name) ? Promise.reject(new Error(name + ' failed')) : Promise.resolve(value)
+}
+
+/** A rejected plugin call as Capacitor hands it over: a message, a code and the plugin's data. */
+function pluginError(message: string, code: string, data?: unknown) {
+  return Object.assign(new Error(message), { code, data })
 }
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: {
-    addListener: listen('fs'),
+    getUri: (options: unknown) => call('getUri', options, { uri: 'file:///cache/brivane-update.apk' }),
+  },
+}))
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    addListener: listen('ft'),
     downloadFile: (options: unknown) =>
-      call('downloadFile', options, { path: 'file:///cache/brivane-update.apk' }, 'fs:progress'),
+      call('downloadFile', options, { path: 'file:///cache/brivane-update.apk' }, 'ft:progress'),
   },
 }))
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({
@@ -63,6 +76,7 @@ beforeEach(() => {
   plugin.removed.length = 0
   plugin.calls.length = 0
   plugin.failing.clear()
+  plugin.errors.clear()
   plugin.events = []
 })
 
@@ -111,8 +125,10 @@ describe('a hot update on a phone', () => {
   it('relays only its own bundle’s progress, as whole per cents', async () => {
     const progress: Array<[number, number, number]> = []
     const update = nativeUpdate('android', '')
-    const pending = update.downloadHotUpdate('https://app.brivane.test/hot.zip', (...reported) =>
-      progress.push(reported),
+    const pending = update.downloadHotUpdate(
+      'https://app.brivane.test/hot.zip',
+      (...reported) => progress.push(reported),
+      '',
     )
     await pending
     const [[, { bundleId }]] = plugin.calls as Array<[string, { bundleId: string }]>
@@ -120,6 +136,23 @@ describe('a hot update on a phone', () => {
     listener({ bundleId: 'another', progress: 0.9, downloadedBytes: 9, totalBytes: 10 } as never)
     listener({ bundleId, progress: 0.505, downloadedBytes: 529531, totalBytes: 1048576 } as never)
     expect(progress).toEqual([[50, 529531, 1048576]])
+  })
+
+  it.each([
+    ['with the checksum the version answer gave', 'n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg=', true],
+    ['without one when the answer gave none', '', false],
+  ])('asks the plugin to verify the bundle %s', async (_case, checksum, sent) => {
+    await downloadHotUpdate('https://app.brivane.test/hot.zip', () => undefined, checksum)
+    const [[, options]] = plugin.calls as Array<[string, Record<string, unknown>]>
+    expect('checksum' in options).toBe(sent)
+    if (sent) expect(options.checksum).toBe(checksum)
+  })
+
+  it('says so when the bundle is not the one the checksum names', async () => {
+    plugin.errors.set('downloadBundle', new Error('Checksum mismatch.'))
+    await expect(downloadHotUpdate('https://app.brivane.test/hot.zip', () => undefined, 'x')).rejects.toThrow(
+      '更新包校验失败',
+    )
   })
 
   it('fails when the plugin cannot download the bundle', async () => {
@@ -133,8 +166,9 @@ describe('a full package on a phone', () => {
   it('downloads into the cache with progress, connected once, and ends with status 200', async () => {
     phone.update = nativeUpdate('android', '')
     plugin.events = [
-      { url: 'x', bytes: 1024, contentLength: 4096 },
-      { url: 'x', bytes: 4096, contentLength: 4096 },
+      { type: 'download', url: 'x', bytes: 1024, contentLength: 4096, lengthComputable: true },
+      { type: 'upload', url: 'y', bytes: 1, contentLength: 2, lengthComputable: true },
+      { type: 'download', url: 'x', bytes: 4096, contentLength: 4096, lengthComputable: true },
     ]
     const connected = vi.fn()
     const progress: Array<[number, number]> = []
@@ -148,26 +182,70 @@ describe('a full package on a phone', () => {
       [1024, 4096],
       [4096, 4096],
     ])
-    expect(plugin.calls[0][1]).toMatchObject({
+    expect(names()).toEqual(['getUri', 'downloadFile'])
+    expect(plugin.calls[0][1]).toEqual({ path: 'brivane-update.apk', directory: 'CACHE' })
+    expect(plugin.calls[1][1]).toEqual({
       url: 'https://app.brivane.test/brivane.apk',
-      directory: 'CACHE',
+      path: 'file:///cache/brivane-update.apk',
       progress: true,
       connectTimeout: 60000,
       readTimeout: 60000,
     })
-    expect(plugin.removed).toEqual(['fs:progress'])
+    expect(plugin.removed).toEqual(['ft:progress'])
   })
 
-  it('reports an unknown size as 0 and fails a download that the plugin fails', async () => {
+  it('reports a size the server did not give as 0', async () => {
     phone.update = nativeUpdate('android', '')
-    plugin.events = [{ url: 'x', bytes: 10, contentLength: -1 }]
+    plugin.events = [
+      { type: 'download', url: 'x', bytes: 10, contentLength: -1, lengthComputable: false },
+      { type: 'download', url: 'x', bytes: 20, contentLength: 20, lengthComputable: false },
+    ]
     const progress: number[] = []
     await download('https://app.brivane.test/a.apk', {
       onProgress: (_received, total) => progress.push(total),
     })
-    expect(progress).toEqual([0])
-    plugin.failing.add('downloadFile')
-    await expect(download('https://app.brivane.test/a.apk')).rejects.toThrow()
+    expect(progress).toEqual([0, 0])
+  })
+
+  it.each([
+    ['an error status', pluginError('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: 404 }), 404],
+    ['a cached answer', pluginError('Not modified', 'OS-PLUG-FLTR-0009', { httpStatus: 304 }), 304],
+  ])('ends with the status of %s, as a browser does', async (_case, error, status) => {
+    phone.update = nativeUpdate('android', '')
+    plugin.errors.set('downloadFile', error)
+    const connected = vi.fn()
+    expect(await download('https://app.brivane.test/a.apk', { onConnected: connected })).toEqual({
+      status,
+      path: '',
+    })
+    expect(connected).toHaveBeenCalledTimes(1)
+    expect(plugin.removed).toEqual(['ft:progress'])
+  })
+
+  it.each([
+    ['no connection to the server', pluginError('Failed to connect', 'OS-PLUG-FLTR-0008'), '无法连接服务器'],
+    ['a refused storage permission', pluginError('Denied', 'OS-PLUG-FLTR-0006'), '更新包无法保存到手机'],
+    ['an address the plugin refuses', pluginError('Invalid URL', 'OS-PLUG-FLTR-0005'), '更新包地址无效'],
+    ['a time-out', pluginError('The request timed out.', 'OS-PLUG-FLTR-0011'), '下载超时，请检查网络后重试'],
+    ['a broken-off download', pluginError('Socket closed', 'OS-PLUG-FLTR-0011'), '网络中断，下载未完成'],
+    [
+      'an error status without its number',
+      pluginError('HTTP error', 'OS-PLUG-FLTR-0010'),
+      '网络中断，下载未完成',
+    ],
+    ['an error that is no plugin error', 'boom', '网络中断，下载未完成'],
+  ])('fails with the reason on %s', async (_case, error, reason) => {
+    phone.update = nativeUpdate('android', '')
+    plugin.errors.set('downloadFile', error)
+    await expect(download('https://app.brivane.test/a.apk')).rejects.toThrow(reason)
+    expect(plugin.removed).toEqual(['ft:progress'])
+  })
+
+  it('fails with the reason when the cache has no place for the package', async () => {
+    phone.update = nativeUpdate('android', '')
+    plugin.failing.add('getUri')
+    await expect(download('https://app.brivane.test/a.apk')).rejects.toThrow('更新包无法保存到手机')
+    expect(names()).toEqual(['getUri'])
   })
 
   it.each([
