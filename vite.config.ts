@@ -1,28 +1,32 @@
 import { createHash } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { storageItem } from './src/platform/storage.js'
 
 /**
  * Lets the browser fetch the next screen's code while the app's own code is still loading: on a
  * first start the guide's (nothing while the guide comes with the app's own), on later starts the
- * automatic login's and the Home tab's. The page reads the same `launchFlag` that the entry page
- * reads (platform/storage keeps it as JSON under "brivane:launchFlag"); it only hints the browser,
- * the entry page still chooses the road.
+ * automatic login's and the Home tab's. The script reads the same `launchFlag` that the entry page
+ * reads, through the storage module's own naming and JSON format; it only hints the browser, the
+ * entry page still chooses the road.
  * The next screen's stylesheet is applied at once, so that it is parsed while the app's own script
  * loads rather than when that screen draws; it carries `data-start-up` until it has loaded
  * (runtime/startUpStyles.ts waits for it, and asks for it again if it failed).
  * A file of its own, not an inline script: the page's policy allows only the app's own files.
  */
-function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
+export function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
   let script: { fileName: string; code: string } | undefined
   return {
     name: 'brivane:start-up-preload',
     apply: 'build',
-    writeBundle(options) {
-      if (script && options.dir) writeFileSync(join(options.dir, script.fileName), script.code)
+    // after the page has been written, which names the script
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (!script) throw new Error('start-up preload: index.html was not built')
+        this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code })
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -40,7 +44,8 @@ function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
           return into
         }
         const entry = chunks.find((chunk) => chunk.isEntry)
-        const withTheApp = entry ? withImports(entry.fileName, new Set()) : new Set<string>()
+        if (!entry) throw new Error('start-up preload: the build has no entry chunk')
+        const withTheApp = withImports(entry.fileName, new Set())
         const filesOf = (modules: string[]) => {
           const files = new Set<string>()
           for (const module of modules) {
@@ -61,7 +66,7 @@ function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
 (function () {
   var warm = false
   try {
-    warm = !!JSON.parse(localStorage.getItem('brivane:launchFlag') || 'false')
+    warm = !!JSON.parse(localStorage.getItem(${JSON.stringify(storageItem('launchFlag'))}) || 'false')
   } catch (error) {}
   var files = warm ? ${JSON.stringify(filesOf(roads.warm))} : ${JSON.stringify(filesOf(roads.fresh))}
   files.forEach(function (href) {
@@ -85,10 +90,12 @@ function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plugin {
         const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
         script = { fileName: `assets/start-up-${hash}.js`, code }
         // before the app's own script; async, so that it holds nothing up
-        return html.replace(
-          '<script type="module"',
-          `<script async src="./${script.fileName}"></script>\n    <script type="module"`,
-        )
+        const appScript = '<script type="module"'
+        if (html.split(appScript).length !== 2)
+          throw new Error(
+            `start-up preload: index.html must hold one ${appScript}> tag, to put the script before`,
+          )
+        return html.replace(appScript, `<script async src="./${script.fileName}"></script>\n    ${appScript}`)
       },
     },
   }

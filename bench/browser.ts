@@ -1,5 +1,6 @@
 // Chromium for the benchmark: the browser tests' launch flags and phone context, with CPU
-// slow-down and the HTTP cache turned off per page so that every run loads every file.
+// slow-down and the HTTP cache turned off per page so that every run loads every file; a slower
+// network where a figure asks for one.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { installBenchHelpers, type FirstScreen, type ScreenSpec } from './probe'
 
@@ -18,19 +19,36 @@ export interface BenchPage {
   close(): Promise<void>
 }
 
+/** A network between the phone and the server: round trip and download and upload rates. */
+export interface Network {
+  latencyMs: number
+  downloadBitsPerSecond: number
+  uploadBitsPerSecond: number
+}
+
+/** Slow 4G as the browsers' tools model it. */
+export const SLOW_4G: Network = { latencyMs: 150, downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3 }
+
 export function newProfile(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(PHONE)
 }
 
 export async function openPage(
   context: BrowserContext,
-  options: { throttle: number; first?: ScreenSpec },
+  options: { throttle: number; first?: ScreenSpec; network?: Network },
 ): Promise<BenchPage> {
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (options.network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latencyMs,
+      downloadThroughput: options.network.downloadBitsPerSecond / 8,
+      uploadThroughput: options.network.uploadBitsPerSecond / 8,
+    })
   const setThrottle = async (rate: number) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   }

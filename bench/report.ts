@@ -8,9 +8,15 @@ export interface Pair {
 
 export interface Figures {
   runs: number
+  /** ms that every API answer of the round-trip figure waits */
+  delay: number
   js: Pair
   fresh: Pair
+  /** the fresh install on slow 4G */
+  freshSlow: Pair
   warm: Pair
+  /** the warm start with the server `delay` ms away */
+  warmFar: Pair
   devicePage?: number
   opens?: number
   cycles?: { count: number; before: Counters; after: Counters }
@@ -40,7 +46,14 @@ export function formatReport(figures: Figures): string {
   const ratios = [
     { name: 'JS loaded for the first screen, gzip', pair: figures.js, unit: kB, goal: 1.25 },
     { name: 'fresh install: first guide slide / bare login form', pair: figures.fresh, unit: ms, goal: 1.2 },
-    { name: 'warm start: Home through the automatic login', pair: figures.warm, unit: ms, goal: 1.3 },
+    { name: 'the same on slow 4G (150 ms, 1.6 Mbit/s)', pair: figures.freshSlow, unit: ms, goal: 1.2 },
+    { name: 'warm start: Home through the automatic login', pair: figures.warm, unit: ms, goal: 1.2 },
+    {
+      name: `the same, every API answer ${figures.delay} ms late`,
+      pair: figures.warmFar,
+      unit: ms,
+      goal: 1.25,
+    },
   ].map((figure) => {
     const app = median(figure.pair.app)
     const bare = median(figure.pair.bare)
@@ -49,7 +62,8 @@ export function formatReport(figures: Figures): string {
 
   const widths = [52, 10, 10, 6, 7]
   const lines = [
-    `Chromium 390x844, CPU ${4}x slower, loopback server; median of ${figures.runs} runs`,
+    `Chromium 390x844, CPU ${4}x slower, loopback server (files at once unless a row says otherwise);` +
+      ` median of ${figures.runs} runs`,
     '',
     row(['figure', 'Brivane', 'bare stack', 'ratio', 'goal', ''], widths),
     ...ratios.map((figure) =>

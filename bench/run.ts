@@ -1,15 +1,25 @@
 // `npm run bench`: the app's start-up side by side with the bare app of the same stack, and a few
 // figures of the app alone. Options: --runs N (default 9: on a shared machine single start-up
 // times swing by a third, and a median of 5 moved a ratio by 0.3 between two runs of one build),
-// --opens N (50), --cycles N (200), --rows N (5000), --no-build (use the last build in
-// dist-bench/), --start-up-only (the three side-by-side figures alone).
+// --delay N (150: ms that every API answer of the round-trip figure waits), --opens N (50),
+// --cycles N (200), --rows N (5000), --no-build (use the last build in dist-bench/),
+// --start-up-only (the side-by-side figures alone).
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { closeBrowser, launchBrowser, login } from '../e2e/browser'
-import { startServer } from '../server/start'
-import { counters, firstScreen, newProfile, openPage, trackRequests, type BenchPage } from './browser'
+import {
+  counters,
+  firstScreen,
+  newProfile,
+  openPage,
+  SLOW_4G,
+  trackRequests,
+  type BenchPage,
+  type Network,
+} from './browser'
+import { startBenchServer, type BenchServer } from './server'
 import type { ScreenSpec } from './probe'
 import { formatReport, median, type Figures } from './report'
 
@@ -20,6 +30,7 @@ const ACCOUNT = 'admin'
 
 interface Options {
   runs: number
+  delay: number
   opens: number
   cycles: number
   rows: number
@@ -37,6 +48,7 @@ function parseOptions(args: string[]): Options {
   }
   return {
     runs: number('--runs', Number(process.env.BENCH_RUNS) || 9),
+    delay: number('--delay', 150),
     opens: number('--opens', 50),
     cycles: number('--cycles', 200),
     rows: number('--rows', 5000),
@@ -47,6 +59,7 @@ function parseOptions(args: string[]): Options {
 
 interface Target {
   name: string
+  server: BenchServer
   url: string
   /** the first screen of a fresh install */
   fresh: ScreenSpec
@@ -102,10 +115,14 @@ async function gzipBytes(urls: string[]): Promise<number> {
   return total
 }
 
-async function fresh(browser: Browser, target: Target): Promise<{ ms: number; js: number }> {
+async function fresh(
+  browser: Browser,
+  target: Target,
+  network?: Network,
+): Promise<{ ms: number; js: number }> {
   const context = await newProfile(browser)
   try {
-    const bench = await openPage(context, { throttle: THROTTLE, first: target.fresh })
+    const bench = await openPage(context, { throttle: THROTTLE, first: target.fresh, network })
     const shown = await firstScreen(bench, target.url + '/')
     return { ms: shown.shown, js: await gzipBytes(shown.js) }
   } finally {
@@ -123,11 +140,14 @@ async function signedInProfile(browser: Browser, target: Target): Promise<Browse
   return context
 }
 
-async function warm(context: BrowserContext, target: Target): Promise<number> {
+/** A later start; `apiDelay` ms on every API answer, the files at once. */
+async function warm(context: BrowserContext, target: Target, apiDelay = 0): Promise<number> {
   const bench = await openPage(context, { throttle: THROTTLE, first: target.home })
+  target.server.setApiDelay(apiDelay)
   try {
     return (await firstScreen(bench, target.url + '/')).shown
   } finally {
+    target.server.setApiDelay(0)
     await bench.close()
   }
 }
@@ -231,10 +251,11 @@ async function bigPageDraw(context: BrowserContext, target: Target, count: numbe
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   if (options.build) await buildAll()
-  const appServer = await startServer({ port: 0, appDir: resolve(OUT, 'app') })
-  const bareServer = await startServer({ port: 0, appDir: resolve(OUT, 'baseline') })
+  const appServer = await startBenchServer(resolve(OUT, 'app'))
+  const bareServer = await startBenchServer(resolve(OUT, 'baseline'))
   const app: Target = {
     name: 'Brivane',
+    server: appServer,
     url: appServer.url,
     fresh: { selector: '[data-page="pages/guide/guide"]', text: '大数据实时分析' },
     home: APP_HOME,
@@ -252,6 +273,7 @@ async function main(): Promise<void> {
   }
   const bare: Target = {
     name: 'bare stack',
+    server: bareServer,
     url: bareServer.url,
     fresh: { selector: '.bare-login', text: '登录' },
     home: { selector: '.bare-home', text: '告警概况' },
@@ -265,9 +287,12 @@ async function main(): Promise<void> {
   try {
     const figures: Figures = {
       runs: options.runs,
+      delay: options.delay,
       js: { app: [], bare: [] },
       fresh: { app: [], bare: [] },
+      freshSlow: { app: [], bare: [] },
       warm: { app: [], bare: [] },
+      warmFar: { app: [], bare: [] },
     }
     const profiles = {
       app: await signedInProfile(browser, app),
@@ -282,7 +307,9 @@ async function main(): Promise<void> {
         const first = await fresh(browser, target)
         figures.fresh[side].push(first.ms)
         figures.js[side].push(first.js)
+        figures.freshSlow[side].push((await fresh(browser, target, SLOW_4G)).ms)
         figures.warm[side].push(await warm(profiles[side], target))
+        figures.warmFar[side].push(await warm(profiles[side], target, options.delay))
       }
     }
     await profiles.bare.close()

@@ -108,12 +108,14 @@ function pageModules() {
 let requestLayer: Promise<void> | undefined
 
 /**
- * The request layer, its loading mask showing the session state's loading text. The entry page
- * and the guide send no request; every other page loads it with its own code, so it is in place
- * before that page asks the server anything.
+ * The request layer with the UI kit's toasts, dialogs and loading mask, the mask showing the
+ * session state's loading text. The build puts all of it into one file with the session code and
+ * the Home tab (the later starts' chunk, vite.config.ts). Every page but the entry page and the
+ * guide loads it with its own code, so that it is in place before that page asks the server
+ * anything.
  */
 export function loadRequestLayer(): Promise<void> {
-  requestLayer ??= Promise.all([import('./api/api'), import('./store/index')]).then(
+  requestLayer ??= Promise.all([import('./api/api'), import('./store/index'), loadUiKit()]).then(
     ([api, store]) => api.readLoadingTextFrom(() => store.useStore().loadText),
     (error: unknown) => {
       requestLayer = undefined
@@ -123,9 +125,8 @@ export function loadRequestLayer(): Promise<void> {
   return requestLayer
 }
 
-// The entry page and the guide draw no toast, dialog or loading mask and send no request; every
-// other page may, so it loads the UI kit's parts and the request layer together with its own code.
-const beforeUiKit = new Set([entryPage, guidePage])
+// the entry page and the guide draw no toast, dialog or loading mask and send no request
+const beforeRequests = new Set([entryPage, guidePage])
 
 /** What the first real screen fetches when the phone is idle: the next page will need it. */
 function prefetch(): void {
@@ -140,7 +141,7 @@ function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } =
   const startUp = startUpPages[path]
   const page = startUp ?? (() => pageModules().then((table) => table.loadPage(path)))
   const parts: Array<() => Promise<unknown>> = []
-  if (!beforeUiKit.has(path)) parts.push(loadUiKit, loadRequestLayer)
+  if (!beforeRequests.has(path)) parts.push(loadRequestLayer)
   // the next screen's stylesheet may have been applied by the start-up script, still loading
   if (path !== entryPage) parts.push(startUpStyles)
   // the start-up pages draw none of the widgets that load apart (the pickers, the swipe row)

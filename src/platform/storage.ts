@@ -1,8 +1,13 @@
 // Key-value storage of the phone; on the web, localStorage with one JSON value per key.
 const PREFIX = 'brivane:'
 
+/** The localStorage item that holds `key`, its value as JSON (the build's start-up script reads one). */
+export function storageItem(key: string): string {
+  return PREFIX + key
+}
+
 export function getStorage<T = unknown>(key: string): T | '' {
-  const raw = localStorage.getItem(PREFIX + key)
+  const raw = localStorage.getItem(storageItem(key))
   if (raw === null) return ''
   try {
     return JSON.parse(raw) as T
@@ -12,7 +17,7 @@ export function getStorage<T = unknown>(key: string): T | '' {
 }
 
 export function setStorageSync(key: string, value: unknown): void {
-  localStorage.setItem(PREFIX + key, JSON.stringify(value))
+  localStorage.setItem(storageItem(key), JSON.stringify(value))
 }
 
 /** Resolves once the value is written; rejects when the store refuses it (quota, private mode). */
@@ -28,7 +33,7 @@ export function setStorage(key: string, value: unknown): Promise<void> {
 }
 
 export function removeStorage(key: string): void {
-  localStorage.removeItem(PREFIX + key)
+  localStorage.removeItem(storageItem(key))
 }
 
 /** Clears every key of the app (the secure credential store is cleared by its own module). */
