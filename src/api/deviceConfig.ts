@@ -3,6 +3,10 @@
 import { request, type RequestFields } from './api'
 import { numberOf, textOf } from '@/platform/answerValues'
 
+/** The device commands and settings of one device (`DeviceCommand`): the breaker, lock, reclosing,
+ * water immersion, resets, thresholds, arc fault, schedules and motor values. */
+export const DEVICE_COMMAND_URL = '/deviceConfig/deviceConfig'
+
 /** One item of the live data: `gate_status` and `update_time` are not shown in the strip. */
 export interface DeviceDataItem {
   column_data: string

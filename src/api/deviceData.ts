@@ -3,7 +3,7 @@
 import { request, type RequestAnswer, type RequestFields } from './api'
 import { isSuccess } from './envelope'
 import type { PageOutcome } from '@/components/pagedList'
-import type { GeoPoint } from '@/util/judge'
+import type { GeoPoint } from '@/util/judgeRules'
 import { isRecord, numberOf } from '@/platform/answerValues'
 
 /** The history charts ask for up to seven days of samples: the server may take long. */

@@ -56,7 +56,7 @@ const closeSpec = {
   url: '/deviceConfig/deviceConfig',
   fields: { device_id: 12, gate: 0 },
   question: '是否进行合闸操作？',
-  policy: 'A' as const,
+  policy: 'keepOnWrongCode' as const,
 }
 
 function asCodeAccount() {
@@ -142,7 +142,7 @@ describe('the verification step', () => {
     await command.run({
       url: '/deviceConfig/deviceConfig',
       fields: { device_id: 3, dlock: 1 },
-      policy: 'C',
+      policy: 'close',
       code: 'absent',
     })
     await flushPromises()
@@ -298,14 +298,19 @@ describe('the code panel', () => {
   })
 
   it('sends the code even for commands that leave it out without a panel; never for the mode save', async () => {
-    await openPanelFor({ ...closeSpec, fields: { device_id: 3, dlock: 1 }, code: 'absent', policy: 'C' })
+    await openPanelFor({ ...closeSpec, fields: { device_id: 3, dlock: 1 }, code: 'absent', policy: 'close' })
     await wrapper.get('.operate-verify-panel input').setValue('4321')
     await wrapper.get('.operate-verify-panel .ok').trigger('click')
     await flushPromises()
     expect(commandsSent()[0]![2]).toEqual({ device_id: 3, dlock: 1, code: '4321' })
 
     request.mockClear()
-    await openPanelFor({ ...closeSpec, fields: { id: 1, content: '1111111' }, code: 'never', policy: 'B' })
+    await openPanelFor({
+      ...closeSpec,
+      fields: { id: 1, content: '1111111' },
+      code: 'never',
+      policy: 'keepOpen',
+    })
     await wrapper.get('.operate-verify-panel input').setValue('4321')
     await wrapper.get('.operate-verify-panel .ok').trigger('click')
     await flushPromises()
@@ -313,13 +318,13 @@ describe('the code panel', () => {
   })
 
   it.each([
-    ['A', '验证码错误！', true],
-    ['A', '验证码错误', false],
-    ['A', '设备不在线', false],
-    ['B', '验证码错误！', true],
-    ['B', '设备不在线', true],
-    ['C', '验证码错误！', false],
-    ['C', '设备不在线', false],
+    ['keepOnWrongCode', '验证码错误！', true],
+    ['keepOnWrongCode', '验证码错误', false],
+    ['keepOnWrongCode', '设备不在线', false],
+    ['keepOpen', '验证码错误！', true],
+    ['keepOpen', '设备不在线', true],
+    ['close', '验证码错误！', false],
+    ['close', '设备不在线', false],
   ] as const)('policy %s after "%s": the panel stays open: %s', async (policy, message, staysOpen) => {
     request.mockResolvedValue(answer(false, message))
     const onSuccess = vi.fn()
@@ -345,7 +350,7 @@ describe('the code panel', () => {
 
   it('stays as it was when no answer came', async () => {
     request.mockResolvedValue(null)
-    await openPanelFor({ ...closeSpec, policy: 'C' })
+    await openPanelFor({ ...closeSpec, policy: 'close' })
     await wrapper.get('.operate-verify-panel input').setValue('111111')
     await wrapper.get('.operate-verify-panel .ok').trigger('click')
     await flushPromises()

@@ -4,10 +4,10 @@
  *
  *   const command = useDeviceCommand()          // once per page, in its setup
  *   command.run({
- *     url: '/deviceConfig/deviceConfig',
+ *     url: DEVICE_COMMAND_URL,                  // the endpoint, as src/api/ names it
  *     fields: { device_id: 12, gate: 0 },       // everything but `code`
  *     question: '是否进行合闸操作？',             // omit: no confirmation dialog
- *     policy: 'A',                               // failure policy of the open panel: 'A' | 'B' | 'C'
+ *     policy: 'keepOnWrongCode',                // what the open panel does on a refusal (FailurePolicy)
  *     code: 'empty',                             // no code asked: 'empty' sends code "", 'absent' leaves
  *                                                // it out, 'never' leaves it out even after the panel
  *     permission: 'control',                     // 'control' (isControl), 'dtu' (isDtuControl), 'none'
@@ -43,7 +43,13 @@ import { usePageTimers } from '@/runtime/timers'
 import { useSending } from './useSending'
 import { isControl, isDtuControl } from '@/util/judge'
 
-export type FailurePolicy = 'A' | 'B' | 'C'
+/**
+ * What the open code panel does when the command is refused:
+ * - 'keepOnWrongCode': stays open with the code when the message is "验证码错误！", else closes;
+ * - 'keepOpen': stays open with the code, whatever the message;
+ * - 'close': closes and drops the code on every answer.
+ */
+export type FailurePolicy = 'keepOnWrongCode' | 'keepOpen' | 'close'
 export type CodeField = 'empty' | 'absent' | 'never'
 
 export interface DeviceCommandSpec {
@@ -155,7 +161,9 @@ export function useDeviceCommand() {
       if (spec.onFailure) spec.onFailure(answer)
       else toast(messageOf(answer))
       if (!fromPanel) return
-      const keep = spec.policy === 'B' || (spec.policy === 'A' && messageOf(answer) === WRONG_CODE_MESSAGE)
+      const keep =
+        spec.policy === 'keepOpen' ||
+        (spec.policy === 'keepOnWrongCode' && messageOf(answer) === WRONG_CODE_MESSAGE)
       if (!keep) {
         closePanel()
         pending.value = null

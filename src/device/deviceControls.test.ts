@@ -7,7 +7,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: vi.fn(),
 }))
 
-import { base_url } from '@/util/judge'
+import { base_url } from '@/util/judgeRules'
 import {
   breakerCommand,
   controlSet,

@@ -1,6 +1,6 @@
 // What the device page offers for a device type: its remote controls, its sub-page buttons,
 // its pictures and the form of its breaker command.
-import { base_url } from '@/util/judge'
+import { base_url } from '@/util/judgeRules'
 import {
   deviceTargetParams,
   deviceTargetUrl,

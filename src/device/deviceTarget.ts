@@ -4,6 +4,8 @@
 // state first. The stored type alone decides the kind of target; the key names differ by
 // endpoint, so every request takes its target fields from the one table below.
 import { useStore } from '@/store/index'
+import { DEVICE_COMMAND_URL } from '@/api/deviceConfig'
+import { GROUP_COMMAND_URL } from '@/api/gateway'
 
 type Id = number | string | ''
 
@@ -70,8 +72,9 @@ interface TargetRule {
   deviceOnly?: boolean
 }
 
-const CONFIG = '/deviceConfig/deviceConfig'
-const MODULE_CONFIG = '/deviceConfig/qevaswitchConfig'
+// the two command endpoints; a module's and a circuit's commands go to the module endpoint
+const CONFIG = DEVICE_COMMAND_URL
+const MODULE_CONFIG = GROUP_COMMAND_URL
 
 // thresholds and breaker commands of a module (and a circuit's breaker) go to the module endpoint
 const thresholdRule: TargetRule = {

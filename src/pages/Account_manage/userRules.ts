@@ -2,7 +2,7 @@
 // lookup of the edit form and the bodies of add and update.
 import type { RoleOption, ServerId, UserEditInfo, UserForm } from '@/api/user'
 import { PhoneList } from '@/util/phone'
-import { SpecialRoleName } from '@/util/judge'
+import { SpecialRoleName } from '@/util/judgeRules'
 
 // the list and the forms test the permissions as every management page does
 export { REFUSAL, purviewCopy, refusal } from '@/components/permissionGate'

@@ -118,7 +118,7 @@ describe('quick switch command by type', () => {
     expect(quickSwitchCommand(row({ deviceType: 4 }), '0')).toEqual({
       url: '/deviceConfig/deviceConfig',
       fields: { device_id: 41, gate: 0 },
-      policy: 'A',
+      policy: 'keepOnWrongCode',
     })
     expect(quickSwitchCommand(row({ deviceType: 6 }), '1')?.fields).toEqual({ device_id: 41, gate: 1 })
   })
@@ -135,7 +135,7 @@ describe('quick switch command by type', () => {
     expect(quickSwitchCommand(row({ deviceType: 18 }), '1')).toEqual({
       url: '/deviceConfig/qevaswitchConfig',
       fields: { device_id: 41, gate: '1' },
-      policy: 'A',
+      policy: 'keepOnWrongCode',
       timeout: GROUP_SWITCH_TIMEOUT,
     })
   })
@@ -144,7 +144,7 @@ describe('quick switch command by type', () => {
     expect(quickSwitchCommand(row({ deviceType: 25 }), '0')).toEqual({
       url: '/deviceConfig/qevaswitchConfig',
       fields: { device_id: 41, module_address: 0, gate: '0' },
-      policy: 'B',
+      policy: 'keepOpen',
     })
   })
 

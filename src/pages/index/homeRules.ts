@@ -2,11 +2,12 @@
 import type { DeviceRecord } from '@/api/device'
 import type { UntreatedWarnCount } from '@/api/home'
 import type { FieldValue } from '@/api/api'
+import { GROUP_COMMAND_URL } from '@/api/gateway'
 import type { FailurePolicy } from '@/components/useDeviceCommand'
 import { breakerCommand } from '@/device/deviceControls'
 import { deviceTargetParams, deviceTargetUrl, type DeviceTarget } from '@/device/deviceTarget'
 import type { Purview } from '@/store/index'
-import { SpecialRoleName } from '@/util/judge'
+import { SpecialRoleName } from '@/util/judgeRules'
 import { numberOf } from '@/platform/answerValues'
 
 export type HomeLayout = 'appUser' | 'management'
@@ -141,9 +142,9 @@ export function quickSwitchCommand(row: DeviceRecord, isNot: '0' | '1'): QuickSw
   if (type === 19 || type === 20) return null
   if (type === 18)
     return {
-      url: '/deviceConfig/qevaswitchConfig',
+      url: GROUP_COMMAND_URL,
       fields: { device_id: row.deviceId, gate: isNot },
-      policy: 'A',
+      policy: 'keepOnWrongCode',
       timeout: GROUP_SWITCH_TIMEOUT,
     }
   if (type === 25) {
@@ -152,9 +153,9 @@ export function quickSwitchCommand(row: DeviceRecord, isNot: '0' | '1'): QuickSw
     return {
       url: deviceTargetUrl('/deviceConfig/qevaswitchConfig#command', target),
       fields: { ...deviceTargetParams('/deviceConfig/qevaswitchConfig#command', target), gate: isNot },
-      policy: 'B',
+      policy: 'keepOpen',
     }
   }
   const command = breakerCommand(rowTarget(row, ''), isNot === '0' ? 0 : 1)
-  return { url: command.url, fields: command.fields, policy: 'A' }
+  return { url: command.url, fields: command.fields, policy: 'keepOnWrongCode' }
 }

@@ -5,7 +5,7 @@ import DeviceLocation from './deviceLocation/deviceLocation.vue'
 import Location from './location/location.vue'
 import HNavbar from '@/components/h-navbar.vue'
 import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
-import { bd_decrypt } from '@/util/judge'
+import { bd_decrypt } from '@/util/judgeRules'
 import { START_CENTRE, type MapCover } from './mapRules'
 import type { MapView } from './useOverviewMap'
 

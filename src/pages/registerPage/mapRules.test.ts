@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mapDeviceRows } from '@/api/region-overview'
-import { bd_decrypt, bd_encrypt } from '@/util/judge'
+import { bd_decrypt, bd_encrypt } from '@/util/judgeRules'
 import {
   buildCovers,
   devicePanel,

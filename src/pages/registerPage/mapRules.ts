@@ -1,6 +1,6 @@
 // The two device maps' rules: the start view, one marker per device, and the panel a marker fills.
 import type { MapDeviceRow } from '@/api/region-overview'
-import { bd_decrypt, type GeoPoint } from '@/util/judge'
+import { bd_decrypt, type GeoPoint } from '@/util/judgeRules'
 
 /** The first view: the server's-datum point of the capital, converted for the map. */
 export const START_CENTRE: GeoPoint = bd_decrypt(116.4133836971231, 39.910924547299565)

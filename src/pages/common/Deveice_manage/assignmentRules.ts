@@ -4,7 +4,7 @@ import type { AssignmentMode, ManagedId } from '@/api/assignment'
 import type { DeviceRecord } from '@/api/device'
 import { push } from '@/runtime/stack'
 import { actions, type Purview } from '@/store/index'
-import { SpecialRoleName } from '@/util/judge'
+import { SpecialRoleName } from '@/util/judgeRules'
 import { goToInfo as openDevice } from '@/pages/device/components/goToInfo'
 
 export const REFUSAL = '你没有权限操作该功能！'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { GeoPoint } from '@/util/judge'
+import type { GeoPoint } from '@/util/judgeRules'
 
 const toast = vi.fn()
 const modal = vi.fn((_options: Record<string, unknown>) => Promise.resolve(false))
@@ -51,7 +51,7 @@ vi.mock('@/runtime/stack', () => ({
 
 import DeviceSite from './deviceSite.vue'
 import SiteMap from './site-map.vue'
-import { bd_decrypt, bd_encrypt } from '@/util/judge'
+import { bd_decrypt, bd_encrypt } from '@/util/judgeRules'
 import { START_POINT } from './siteRules'
 import { pageContext } from '@/pages/device/components/page.testkit'
 

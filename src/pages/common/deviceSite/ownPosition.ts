@@ -3,7 +3,7 @@
 import { platform } from '@/platform/device'
 import { log } from '@/platform/log'
 import { phone } from '@/platform/phone'
-import type { GeoPoint } from '@/util/judge'
+import type { GeoPoint } from '@/util/judgeRules'
 
 const A = 6378245.0
 const EE = 0.006693421622965943

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { bd_decrypt, bd_encrypt } from '@/util/judge'
+import { bd_decrypt, bd_encrypt } from '@/util/judgeRules'
 import { pickedValues, regionText, shownTips, storedPoint, writeOpener } from './siteRules'
 import { wgs84ToGcj02 } from './ownPosition'
 import type { PageQuery } from '@/runtime/url'

@@ -3,7 +3,7 @@
 import type { InputTip } from '@/platform/geocode'
 import { parseLocation } from '@/platform/geocode'
 import type { AddressComponent } from '@/platform/geocode'
-import { bd_decrypt, bd_encrypt, type GeoPoint } from '@/util/judge'
+import { bd_decrypt, bd_encrypt, type GeoPoint } from '@/util/judgeRules'
 import type { PageQuery } from '@/runtime/url'
 
 /** Where the map starts before any point is known (a BD-09 point, shown in GCJ-02). */

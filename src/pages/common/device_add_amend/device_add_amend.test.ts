@@ -41,7 +41,7 @@ vi.mock('@/runtime/stack', () => ({
 import DeviceForm from './device_add_amend.vue'
 import { config } from '@/config'
 import { useStore } from '@/store/index'
-import { bd_encrypt } from '@/util/judge'
+import { bd_encrypt } from '@/util/judgeRules'
 import { writeOpener } from '@/pages/common/deviceSite/siteRules'
 import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 

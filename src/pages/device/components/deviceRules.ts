@@ -4,7 +4,7 @@ import type { RequestAnswer } from '@/api/api'
 import { isSuccess } from '@/api/envelope'
 import type { PageOutcome } from '@/components/pagedList'
 import type { Purview } from '@/store/index'
-import { SpecialRoleName } from '@/util/judge'
+import { SpecialRoleName } from '@/util/judgeRules'
 import { deviceStateText } from '@/device/deviceState'
 import { numberOf } from '@/platform/answerValues'
 

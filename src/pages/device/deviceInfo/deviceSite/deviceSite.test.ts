@@ -44,7 +44,7 @@ import HNavbar from '@/components/h-navbar.vue'
 import type { MapView } from '@/platform/map'
 import { createPageContext, fire, pageContextKey } from '@/runtime/context'
 import { useStore } from '@/store/index'
-import { bd_decrypt } from '@/util/judge'
+import { bd_decrypt } from '@/util/judgeRules'
 import DeviceSite from './deviceSite.vue'
 import { FIRST_CENTRE, markerPicture } from './siteRules'
 

@@ -1,5 +1,5 @@
 // The device location page's rules: where the map starts and which marker a state gets.
-import type { GeoPoint } from '@/util/judge'
+import type { GeoPoint } from '@/util/judgeRules'
 import { isModuleType, type DeviceTarget } from '@/device/deviceTarget'
 
 /** The map's first centre, already GCJ-02 (used without conversion). */

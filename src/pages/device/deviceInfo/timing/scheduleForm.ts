@@ -223,7 +223,7 @@ export function useScheduleForm<Row extends ScheduleRow>(
       fields: { ...deviceTargetParams(kind.writeRequest, target), [kind.commandField]: text },
       // the permission test ran first among the checks above
       permission: 'none',
-      policy: 'B',
+      policy: 'keepOpen',
       code: 'empty',
       onSuccess: () => toast(SAVED_MESSAGE, { icon: 'success' }),
     })
