@@ -226,6 +226,29 @@ describe('SMS floods', () => {
     })
   })
 
+  it('one code a minute per phone over every kind of code', async () => {
+    const server = testServer()
+    const user = await server.login('user01')
+    const free = '13700000001'
+    expect((await server.call('POST', '/app/smsCode', { phone: free, option: 'enroll' })).body.result).toBe(
+      true,
+    )
+    expect((await user.call('GET', '/userConfig/operatePushCode', { phoneNumber: free })).body).toEqual({
+      result: false,
+      message: SMS_TOO_OFTEN,
+    })
+    const registered = '13800000005'
+    expect(
+      (await user.call('GET', '/userConfig/operatePushCode', { phoneNumber: registered })).body.result,
+    ).toBe(true)
+    for (const option of ['enroll', 'rest']) {
+      expect((await server.call('POST', '/app/smsCode', { phone: registered, option })).body).toEqual({
+        result: false,
+        message: SMS_TOO_OFTEN,
+      })
+    }
+  })
+
   it('a few codes per caller, anonymous or logged in, to numbers of no account', async () => {
     const server = testServer()
     const guest = await server.login('guest')

@@ -194,10 +194,11 @@ describe('a delegated manager cannot take over', () => {
         rid: '5',
         ...fields,
       })
-    // the phone that would let it reset the guest's password is its own
+    // the phone that would let it reset the guest's password is its own; another account's phone
+    // is not its to change at all
     expect((await update({ phoneNumber: '13600000001' })).body).toEqual({
       result: false,
-      message: '该手机号已被其他账号使用',
+      message: '你没有权限修改手机号',
     })
     for (const role of ['1', '2', '4']) {
       expect((await update({ rid: role })).body).toEqual({ result: false, message: '你没有权限分配该角色' })
@@ -223,6 +224,46 @@ describe('a delegated manager cannot take over', () => {
     expect((await update({ userName: '王二' })).body.result).toBe(true)
     const roles = (await caller.call('GET', '/user/getUserRole')).body.data
     expect(roles.map((row: Json) => row.role_name).sort()).toEqual(['用户员', '访客'].sort())
+  })
+
+  it("leaves another account's phone, which password recovery trusts, to the managing roles", async () => {
+    const server = testServer()
+    const { caller } = await delegate(server, '用户员', USER_RIGHTS, '13600000001')
+    const update = (fields: Record<string, string>) =>
+      caller.call('PUT', '/user/update', {
+        uid: '5',
+        userAccount: 'guest',
+        password: '',
+        confirmPassword: '',
+        userName: '王访客',
+        phoneNumber: '13800000005',
+        rid: '5',
+        ...fields,
+      })
+    expect((await update({ phoneNumber: '13600000077' })).body).toEqual({
+      result: false,
+      message: '你没有权限修改手机号',
+    })
+    expect(server.db.account(5)!.phoneNumber).toBe('13800000005')
+    const recovery = await server.call('POST', '/app/smsCode', { phone: '13600000077', option: 'rest' })
+    expect(recovery.body).toEqual({ result: false, message: '该手机号未注册' })
+    // the rest of the form stays its to change, and admin changes the phone
+    expect((await update({ userName: '王来宾' })).body.result).toBe(true)
+    const admin = await server.login('admin')
+    expect(
+      (
+        await admin.call('PUT', '/user/update', {
+          uid: '5',
+          userAccount: 'guest',
+          password: '',
+          confirmPassword: '',
+          userName: '王来宾',
+          phoneNumber: '13600000077',
+          rid: '5',
+        })
+      ).body.result,
+    ).toBe(true)
+    expect(server.db.account(5)!.phoneNumber).toBe('13600000077')
   })
 
   it('cannot give its own role, or a new one, a permission it does not hold', async () => {
@@ -298,5 +339,104 @@ describe('phone numbers', () => {
     })
     expect(changed.body).toEqual({ result: false, message: '该手机号已被其他账号使用' })
     expect(server.db.account(4)!.phoneNumber).toBe('13800000004')
+  })
+})
+
+describe('adding a device by its number', () => {
+  const NOT_ADDABLE = { result: false, message: '设备型号与设备编码不符或无权添加该设备' }
+
+  /** An account registered by anyone with a phone, as the app's registration page makes it. */
+  async function stranger(server: Server) {
+    const phone = '13712340000'
+    await server.call('POST', '/app/smsCode', { phone, option: 'enroll' })
+    const smsCode = (await server.call('GET', '/__test/sms', { phone })).body.data.code as string
+    const enrolled = await server.call('POST', '/app/enroll', {
+      userAccount: 'stranger',
+      password: PASSWORD,
+      checkPassword: PASSWORD,
+      userName: '陌生人',
+      phoneNumber: phone,
+      smsCode,
+    })
+    if (!enrolled.body.result) throw new Error(enrolled.body.message)
+    return { caller: await server.login('stranger'), uid: server.db.accountByName('stranger')!.uid }
+  }
+
+  type Caller = Awaited<ReturnType<Server['login']>>
+  const bind = (caller: Caller, number: string, type: number) =>
+    caller.call('POST', '/device/bindDeviceInfo', { deviceNumber: number, deviceType: String(type) })
+
+  it("gives a stranger nobody's device: an owned number answers as a wrong type does", async () => {
+    const server = testServer()
+    const { caller, uid } = await stranger(server)
+    const devices = server.db.data.devices
+    const owned = devices.find((d) => d.ownerUids.length > 0 && d.unitId !== null && d.deviceType === 2)!
+    const free = devices.find((d) => d.ownerUids.length === 0)!
+    const before = JSON.stringify(await server.state())
+    const answers = [
+      await bind(caller, owned.deviceNumber, owned.deviceType),
+      await bind(caller, owned.deviceNumber, owned.deviceType + 1),
+      await bind(caller, free.deviceNumber, free.deviceType + 1),
+    ]
+    for (const answer of answers) expect(answer.body).toEqual(NOT_ADDABLE)
+    expect(JSON.stringify(await server.state())).toBe(before)
+    expect(owned.ownerUids).not.toContain(uid)
+    const read = await caller.call('GET', '/device/app/showAppDeviceInfo', {
+      deviceId: String(owned.deviceId),
+    })
+    expect(read.body).toEqual({ result: false, message: '设备不存在或无权查看' })
+  })
+
+  it('lets anyone claim a device with no owner, and asks for the details of an unknown number', async () => {
+    const server = testServer()
+    const { caller, uid } = await stranger(server)
+    const free = server.db.data.devices.find((d) => d.ownerUids.length === 0)!
+    expect((await bind(caller, '869022026999999', 2)).body).toEqual({
+      result: true,
+      message: '请继续完善信息',
+      data: 1,
+    })
+    expect((await bind(caller, free.deviceNumber, free.deviceType)).body).toEqual({
+      result: true,
+      message: '添加成功',
+      data: 0,
+    })
+    expect(free.ownerUids).toEqual([uid])
+    // once it has an owner the next stranger is refused
+    const user01 = await server.login('user01')
+    expect((await bind(user01, free.deviceNumber, free.deviceType)).body).toEqual(NOT_ADDABLE)
+  })
+
+  it("lets the managing roles and an account that manages the device's unit add it", async () => {
+    const server = testServer()
+    const devices = server.db.data.devices
+    const [mine, sameUnit] = devices.filter((d) => d.unitId === 1 && d.ownerUids.length > 0)
+    const otherUnit = devices.find((d) => d.unitId === 2 && d.ownerUids.length > 0)!
+    const admin = await server.login('admin')
+    expect((await bind(admin, sameUnit!.deviceNumber, sameUnit!.deviceType)).body).toEqual({
+      result: false,
+      message: '该设备已添加',
+    })
+    const unitManager = await delegate(server, '单位员', ['device_add', 'unit_update'], '13600000003')
+    const adder = await delegate(server, '添加员', ['device_add'], '13600000004')
+    for (const name of ['单位员', '添加员']) {
+      const uid = String(server.db.accountByName(name)!.uid)
+      const assigned = await admin.call('POST', '/user/addDeviceBind', {
+        uid,
+        deviceIds: String(mine!.deviceId),
+      })
+      expect(assigned.body.result).toBe(true)
+    }
+    // seeing the unit through a device is not managing it
+    expect((await bind(adder.caller, sameUnit!.deviceNumber, sameUnit!.deviceType)).body).toEqual(NOT_ADDABLE)
+    expect((await bind(unitManager.caller, otherUnit.deviceNumber, otherUnit.deviceType)).body).toEqual(
+      NOT_ADDABLE,
+    )
+    expect((await bind(unitManager.caller, sameUnit!.deviceNumber, sameUnit!.deviceType)).body).toEqual({
+      result: true,
+      message: '添加成功',
+      data: 0,
+    })
+    expect(sameUnit!.ownerUids).toContain(server.db.accountByName('单位员')!.uid)
   })
 })

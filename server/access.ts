@@ -74,3 +74,13 @@ export function visibleUnits(db: Db, caller: Account): Unit[] {
 export function visibleUnit(db: Db, caller: Account, unitId: number | null): Unit | undefined {
   return unitId === null ? undefined : visibleUnits(db, caller).find((unit) => unit.unitId === unitId)
 }
+
+/**
+ * A unit the caller manages: every unit for the managing roles, else a unit it sees while it holds
+ * the right to change units. It may add the unit's devices to its own by their numbers.
+ */
+export function managesUnit(db: Db, caller: Account, unit: Unit | undefined): boolean {
+  if (db.isManager(caller)) return true
+  if (!unit || !db.can(caller, 'unit_update')) return false
+  return visibleUnit(db, caller, unit.unitId) !== undefined
+}

@@ -33,6 +33,8 @@ export interface ServerOptions {
   corsOrigins?: string[]
   /** the build settings of the served app, for its Content-Security-Policy; default: as the build reads them */
   appEnv?: AppEnv
+  /** the server's own origin as pages reach it, besides the address it listens on; default: the setting STANDIN_ORIGIN */
+  origin?: string
 }
 
 export const SESSION_EXPIRED: Envelope = { result: false, code: 100401, message: '登录失效，请重新登录' }
@@ -43,7 +45,8 @@ const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
 /** Form bodies; uploads may carry three pictures of 5 MB and the form's fields. */
 export const FORM_LIMIT = 1024 * 1024
 export const UPLOAD_LIMIT = 3 * 5 * 1024 * 1024 + FORM_LIMIT
-const UPLOAD_PATHS = ['/device/app/addDevice', '/device/app/updateDevice', '/userFreeBack/acceptUserBack']
+/** Parts of one multipart body, fields and files together: the device form sends 14 fields and 3 pictures. */
+export const MAX_PARTS = 32
 export const TOO_LARGE: Envelope = { result: false, message: '请求内容过大' }
 
 // one secret per process: tokens stay valid across app instances of the same run only
@@ -72,6 +75,14 @@ export function corsOriginsSetting(): string[] {
     .filter((origin) => origin !== '')
 }
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
 /** The caller's network address, for the limits of open endpoints; in-process calls share one. */
 function clientOf(c: Context): string {
   try {
@@ -81,41 +92,98 @@ function clientOf(c: Context): string {
   }
 }
 
-function json(body: unknown, headers: Record<string, string> = {}): Response {
+function json(body: unknown, headers: Record<string, string> = {}, status = 200): Response {
   return new Response(JSON.stringify(body), {
-    status: 200,
+    status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
   })
 }
 
-/** The request's fields and files: the query, then (for a body) the form fields over it. */
-async function readFields(request: Request, url: URL): Promise<{ fields: Fields; files: UploadedFile[] }> {
+function isMultipart(request: Request): boolean {
+  return (request.headers.get('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
+}
+
+/** The query's fields. */
+function queryFields(url: URL): Record<string, string> {
   const values: Record<string, string> = {}
   for (const [key, value] of url.searchParams) values[key] = value
-  const files: UploadedFile[] = []
+  return values
+}
+
+/** The query's fields, then (for a body) the form fields over them. */
+async function readForm(request: Request, url: URL): Promise<Fields> {
+  const values = queryFields(url)
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    const type = request.headers.get('content-type') ?? ''
-    if (type.toLowerCase().startsWith('multipart/form-data')) {
-      const form = await request.formData()
-      for (const [key, value] of form) {
-        if (typeof value === 'string') values[key] = value
-        else
-          files.push({
-            field: key,
-            name: value.name,
-            type: value.type,
-            bytes: new Uint8Array(await value.arrayBuffer()),
-          })
-      }
-    } else {
-      // the app's content type names two encodings; the body is always form-encoded
-      for (const [key, value] of new URLSearchParams(await request.text())) values[key] = value
+    // the app's content type names two encodings; the body is always form-encoded
+    for (const [key, value] of new URLSearchParams(await request.text())) values[key] = value
+  }
+  return new Fields(values)
+}
+
+/** How many parts a multipart body holds, counted by its boundary lines before anything is parsed. */
+function partCount(bytes: Uint8Array, contentType: string): number {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)
+  const delimiter = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}`)
+  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  let count = 0
+  for (let at = body.indexOf(delimiter); at >= 0; at = body.indexOf(delimiter, at + delimiter.length)) count++
+  // the last boundary line closes the body
+  return Math.max(0, count - 1)
+}
+
+/** The body's bytes, or null as soon as they pass `limit`. */
+async function readLimited(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (!request.body) return new Uint8Array(0)
+  const reader = request.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.length
+    if (size > limit) {
+      await reader.cancel()
+      return null
     }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks)
+}
+
+/**
+ * The fields and files of a multipart body, or null when it passes the upload limit or holds more
+ * parts than any form of the app sends. The body is read only here, after the session and the right
+ * to send files are checked.
+ */
+async function readUpload(
+  request: Request,
+  url: URL,
+): Promise<{ fields: Fields; files: UploadedFile[] } | null> {
+  const type = request.headers.get('content-type') ?? ''
+  const bytes = await readLimited(request, UPLOAD_LIMIT)
+  if (!bytes || partCount(bytes, type) > MAX_PARTS) return null
+  const values = queryFields(url)
+  const files: UploadedFile[] = []
+  const form = await new Response(bytes, { headers: { 'content-type': type } }).formData()
+  for (const [key, value] of form) {
+    if (typeof value === 'string') values[key] = value
+    else
+      files.push({
+        field: key,
+        name: value.name,
+        type: value.type,
+        bytes: new Uint8Array(await value.arrayBuffer()),
+      })
   }
   return { fields: new Fields(values), files }
 }
 
-export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
+export function createApp(options: ServerOptions = {}): {
+  app: Hono
+  db: Db
+  /** names the address the server listens on as one of its own origins */
+  listening(url: string): void
+} {
   const db = new Db(createSeed)
   const sessions = new Sessions({
     secret: JWT_SECRET,
@@ -127,6 +195,10 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   const calls = new CallLog()
   const limits = new Limits()
   const corsOrigins = new Set([...PHONE_APP_ORIGINS, ...(options.corsOrigins ?? corsOriginsSetting())])
+  // the server's own origin comes from its settings, never from the request's Host, which any name
+  // that resolves to this machine would pass
+  const own = originOf(options.origin ?? process.env.STANDIN_ORIGIN ?? '')
+  if (own) corsOrigins.add(own)
   const appCsp = appPolicy(options.appEnv ?? readAppEnv(), stylesheetFontSources(options.appDir))
   const app = new Hono()
 
@@ -156,9 +228,23 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
     }
     let body: Envelope
     try {
-      const { fields, files } = await readFields(request, url)
-      ctx.fields = fields
-      ctx.files = files
+      if (isMultipart(request)) {
+        // files go to the endpoints that take them, from callers allowed to send them; nothing of
+        // the body is read before that is settled
+        const right = chosen.endpoint.files
+        if (!right) return json(TOO_LARGE, headers, 413)
+        ctx.fields = new Fields(queryFields(url))
+        ctx.files = []
+        const refusal = right(ctx as Ctx)
+        if (refusal) return json(refusal, headers)
+        const upload = await readUpload(request, url)
+        if (!upload) return json(TOO_LARGE, headers, 413)
+        ctx.fields = upload.fields
+        ctx.files = upload.files
+      } else {
+        ctx.fields = await readForm(request, url)
+        ctx.files = []
+      }
       body = await chosen.endpoint.handler(ctx as Ctx)
     } catch (error) {
       console.error(
@@ -173,6 +259,14 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   async function serveStatic(request: Request, url: URL): Promise<Response | null> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return null
     const path = url.pathname
+    try {
+      decodeURIComponent(path)
+    } catch {
+      return new Response('Bad request', {
+        status: 400,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      })
+    }
     if (path.startsWith('/appFile/')) return serveFile(FILES_DIR, path, request.method)
     if (path.startsWith('/public/installPicture/')) {
       const name = decodeURIComponent(path.slice('/public/installPicture/'.length))
@@ -209,8 +303,7 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
     '*',
     cors({
       // the app's own origins (the server's, the phone shell's), and the origins the setting names
-      origin: (origin, c) =>
-        origin === new URL(c.req.url).origin || corsOrigins.has(origin) ? origin : null,
+      origin: (origin) => (corsOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'content-type'],
       exposeHeaders: ['Authorization'],
@@ -220,10 +313,14 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
   // a body over its limit is refused from its declared length, or as soon as the bytes read pass it
   const tooLarge = (c: Context) => c.json(TOO_LARGE, 413)
   const formLimit = bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge })
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge })
-  app.use('*', (c, next) => {
-    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
-    return multipart && UPLOAD_PATHS.includes(c.req.path) ? uploadLimit(c, next) : formLimit(c, next)
+  const uploadPaths = new Set(router.endpoints.filter((endpoint) => endpoint.files).map(({ path }) => path))
+  app.use('*', async (c, next) => {
+    if (!isMultipart(c.req.raw)) return formLimit(c, next)
+    // multipart bodies go to the endpoints that take files; none is read here, and an upload only
+    // once its session and right are checked (see callEndpoint)
+    if (!uploadPaths.has(c.req.path)) return tooLarge(c)
+    if (Number(c.req.header('content-length') ?? 0) > UPLOAD_LIMIT) return tooLarge(c)
+    await next()
   })
 
   app.all('*', async (c) => {
@@ -245,5 +342,9 @@ export function createApp(options: ServerOptions = {}): { app: Hono; db: Db } {
     return response
   })
 
-  return { app, db }
+  const listening = (url: string) => {
+    const origin = originOf(url)
+    if (origin) corsOrigins.add(origin)
+  }
+  return { app, db, listening }
 }

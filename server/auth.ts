@@ -20,9 +20,16 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${SCRYPT_N}$${salt.toString('base64url')}$${key.toString('base64url')}`
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !n || !salt || !hash) return false
+/**
+ * True when `password` matches the stored hash. Without one (an unknown login name) the password is
+ * hashed all the same and refused, so the answer takes as long as for a known name.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const [scheme, n, salt, hash] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !n || !salt || !hash) {
+    await scryptAsync(password, randomBytes(16), SCRYPT_N)
+    return false
+  }
   const expected = Buffer.from(hash, 'base64url')
   const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(n))
   return key.length === expected.length && timingSafeEqual(key, expected)

@@ -375,6 +375,14 @@ export class Db {
     return this.data.devices.filter((device) => device.ownerUids.includes(account.uid))
   }
 
+  /** Drops the uploaded pictures among `names` that no device shows any more. */
+  dropPictures(names: string[]): void {
+    for (const name of names) {
+      if (!this.data.devices.some((device) => device.installImage.includes(name)))
+        this.data.uploads.delete(name)
+    }
+  }
+
   userConfig(uid: number): UserConfig {
     let config = this.data.userConfigs.get(uid)
     if (!config) {
@@ -420,9 +428,17 @@ export class Db {
       return false
     }
     if (code === sent.code) return true
+    this.countMiss(purpose, holder)
+    return false
+  }
+
+  /** Counts one wrong try against the live code of this purpose and holder; the fifth voids it. */
+  countMiss(purpose: CodePurpose, holder: string): void {
+    const key = `${purpose}:${holder}`
+    const sent = this.codes.get(key)
+    if (!sent) return
     sent.wrong += 1
     if (sent.wrong >= CODE_TRIES) this.codes.delete(key)
-    return false
   }
 
   spendCode(purpose: CodePurpose, holder: string): void {

@@ -113,7 +113,6 @@ describe('static files', () => {
     '/public/installPicture/..%2f..%2f..%2fapp.ts',
     '/appFile/..%5c..%5capp.ts',
     '/appFile/%00.png',
-    '/appFile/%E0%A4%A',
   ])('refuses %s', async (path) => {
     const server = testServer({ appDir })
     // the URL parser already folds plain "..", so send the raw path past it as well
@@ -122,6 +121,15 @@ describe('static files', () => {
     expect(response.status).toBe(404)
     expect(await response.text()).not.toMatch(/createApp|"name": "brivane"/)
   })
+
+  it.each(['/appFile/%E0%A4%A', '/public/installPicture/%E0%A4%A.png', '/assets/%E0%A4%A.js'])(
+    'answers 400 to the malformed address %s',
+    async (path) => {
+      const server = testServer({ appDir })
+      const response = await server.app.fetch(new Request(`http://stand-in.test${path}`))
+      expect(response.status).toBe(400)
+    },
+  )
 
   it('serves a picture uploaded with the device form', async () => {
     const server = testServer()
@@ -195,6 +203,21 @@ describe('over HTTP', () => {
     } finally {
       await server.close()
     }
+  })
+
+  it('takes its own origin from its settings, not from the Host a request names', async () => {
+    // a name that resolves to this machine sends its own Host and Origin
+    const rebound = (server: ReturnType<typeof testServer>) =>
+      server.app.fetch(
+        new Request('http://rebound.test:8080/system/appVersion', {
+          headers: { Origin: 'http://rebound.test:8080' },
+        }),
+      )
+    const answer = await rebound(testServer())
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+    const named = await rebound(testServer({ origin: 'http://rebound.test:8080/' }))
+    expect(named.headers.get('access-control-allow-origin')).toBe('http://rebound.test:8080')
   })
 
   it("sends the app's page its own policy and every other answer the strict one", async () => {

@@ -1,7 +1,7 @@
 // The endpoint table and the helpers every endpoint uses: fields, envelopes, the calling account.
 import type { Account, Db } from './db'
-import type { Session, Sessions } from './auth'
-import type { Limits } from './limits'
+import { verifyPassword, type Session, type Sessions } from './auth'
+import { LOGIN_LOCKED, type Limits } from './limits'
 
 export interface Envelope {
   result: boolean
@@ -91,6 +91,11 @@ export interface Endpoint {
   prefix?: boolean
   auth: boolean
   handler: Handler
+  /**
+   * Set for the endpoints that take files: the right to send them, checked before a multipart body
+   * is read (with the query's fields only). Every other endpoint refuses multipart bodies unread.
+   */
+  files?: (ctx: Ctx) => Envelope | null
 }
 
 export class Router {
@@ -111,6 +116,10 @@ export class Router {
   }
   delete(path: string, handler: Handler): void {
     this.add('DELETE', path, handler)
+  }
+  /** A POST endpoint that also takes a multipart body with files, from callers that `right` lets through. */
+  upload(path: string, right: (ctx: Ctx) => Envelope | null, handler: Handler): void {
+    this.endpoints.push({ method: 'POST', path, handler, auth: true, files: right })
   }
   /** An endpoint that needs no session (login, registration, password recovery). */
   open(method: Endpoint['method'], path: string, handler: Handler): void {
@@ -147,6 +156,18 @@ export const NO_RIGHT = '你没有权限进行该操作'
 /** A refusal unless the account's role holds `permission`. */
 export function need(ctx: Ctx, permission: string): Envelope | null {
   return ctx.db.can(ctx.account, permission) ? null : fail(NO_RIGHT)
+}
+
+/**
+ * Checks the caller's own password again before a change that asks for it, as a login checks it: the
+ * try counts before the hash is awaited, and wrong tries lock the name and the client alike.
+ */
+export async function passwordRefusal(ctx: Ctx, password: string, wrong: string): Promise<Envelope | null> {
+  const attempt = ctx.limits.passwordTry(ctx.account.userAccount, ctx.client)
+  if (!attempt) return fail(LOGIN_LOCKED)
+  if (!(await verifyPassword(password, ctx.account.passwordHash))) return fail(wrong)
+  attempt.succeeded()
+  return null
 }
 
 /** One page of `rows`, 1-based. */

@@ -110,18 +110,41 @@ export class Limits {
   }
 
   loginFailed(userAccount: string, client: string): void {
-    const now = this.now()
+    this.countFailure(userAccount, client, this.now())
+  }
+
+  /** A right password ends the account's run; the client's count stays, or one good account would reset it. */
+  loginSucceeded(userAccount: string): void {
+    this.accountFailures.delete(userAccount)
+  }
+
+  /**
+   * Reserves one try of `userAccount`'s password from `client` before the password is checked, so
+   * that tries sent at once cannot all pass a count that is made after the check: the try counts as
+   * wrong from the start. Null while the name or the client is locked. A right password then calls
+   * `succeeded`, which ends the name's run and gives the client its try back.
+   */
+  passwordTry(userAccount: string, client: string): { succeeded(): void } | null {
+    if (this.loginLocked(userAccount, client)) return null
+    const at = this.now()
+    if (!this.lifted) this.countFailure(userAccount, client, at)
+    return {
+      succeeded: () => {
+        this.loginSucceeded(userAccount)
+        const times = this.clientFailures.get(client)
+        const index = times?.indexOf(at) ?? -1
+        if (times && index >= 0) this.clientFailures.set(client, times.toSpliced(index, 1))
+      },
+    }
+  }
+
+  private countFailure(userAccount: string, client: string, now: number): void {
     const account = this.accountFailures.get(userAccount)
     // a run of failures that has rested as long as the lock starts over
     const count = account && now - account.last < LOGIN_LOCK_MS ? account.count + 1 : 1
     this.accountFailures.set(userAccount, { count, last: now })
     const recent = (this.clientFailures.get(client) ?? []).filter((at) => now - at < LOGIN_LOCK_MS)
     this.clientFailures.set(client, [...recent, now])
-  }
-
-  /** A right password ends the account's run; the client's count stays, or one good account would reset it. */
-  loginSucceeded(userAccount: string): void {
-    this.accountFailures.delete(userAccount)
   }
 
   /**
@@ -139,7 +162,8 @@ export class Limits {
         ? times
         : null
     }
-    const phoneKey = `${kind}:${phone}`
+    // one count per phone over every kind of code: each kind's rule reads all the codes sent to it
+    const phoneKey = phone
     const callerKey = `${kind}:${caller}`
     const byPhone = recent(this.phoneSends, phoneKey, rules.phone)
     const byCaller = recent(this.callerSends, callerKey, rules.caller)

@@ -16,12 +16,14 @@ export async function startServer(
   opts: StartOptions = {},
 ): Promise<{ url: string; close(): Promise<void>; db: Db }> {
   const { port = 0, host = '127.0.0.1', ...options } = opts
-  const { app, db } = createApp(options)
+  const { app, db, listening } = createApp(options)
   return new Promise((resolveStart, rejectStart) => {
     const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
       const shownHost = host.includes(':') ? `[${host}]` : host
+      const url = `http://${shownHost}:${info.port}`
+      listening(url)
       resolveStart({
-        url: `http://${shownHost}:${info.port}`,
+        url,
         db,
         close: () =>
           new Promise<void>((resolveClose, rejectClose) => {

@@ -4,6 +4,7 @@ import {
   coversAccount,
   coversRole,
   holdsAll,
+  managesUnit,
   visibleAccount,
   visibleAccounts,
   visibleRoles,
@@ -34,6 +35,8 @@ import { stateCounts } from './session'
 const NO_FUNCTION_RIGHT = '你没有权限操作该功能！'
 const PHONE_TAKEN = '该手机号已被其他账号使用'
 const NOT_HELD = '不能授予自己没有的权限'
+/** The one refusal of a registration by number: a wrong type, or a device the caller may not add. */
+const NOT_ADDABLE = '设备型号与设备编码不符或无权添加该设备'
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 const PICTURE_TYPES: Record<string, string> = {
   'image/png': '.png',
@@ -76,7 +79,8 @@ function storePictures(ctx: Ctx, files: UploadedFile[]): string[] | Envelope {
   const names: string[] = []
   for (const file of pictures) {
     const extension = PICTURE_TYPES[file.type.toLowerCase()] ?? ''
-    const name = `${formatDate(ctx.db.clock()).replaceAll('-', '')}-${randomBytes(6).toString('hex')}${extension}`
+    // served to anyone who has the name, so the name is what nobody can guess
+    const name = `${formatDate(ctx.db.clock()).replaceAll('-', '')}-${randomBytes(16).toString('hex')}${extension}`
     ctx.db.data.uploads.set(name, { bytes: new Uint8Array(file.bytes), type: file.type.toLowerCase() })
     names.push(name)
   }
@@ -183,13 +187,19 @@ function registerDeviceForm(router: Router): void {
     const type = ctx.fields.int('deviceType', 0)
     if (!number) return fail('请填写设备编码')
     if (!TYPE_MODELS[type]) return fail('请选择设备型号')
-    const known = ctx.db.data.devices.find((device) => device.deviceNumber === number)
+    const { db, account } = ctx
+    const known = db.data.devices.find((device) => device.deviceNumber === number)
     if (!known) return ok(1, '请继续完善信息')
-    if (known.deviceType !== type) return fail('设备型号与设备编码不符')
-    if (known.ownerUids.includes(ctx.account.uid) || ctx.db.isManager(ctx.account))
-      return fail('该设备已添加')
+    // a device that has owners is added by whoever manages it; anyone else hears the same refusal
+    // whether the type is wrong or the device is someone else's
+    const mayClaim =
+      known.ownerUids.length === 0 ||
+      known.ownerUids.includes(account.uid) ||
+      managesUnit(db, account, db.unit(known.unitId))
+    if (!mayClaim || known.deviceType !== type) return fail(NOT_ADDABLE)
+    if (known.ownerUids.includes(account.uid) || db.isManager(account)) return fail('该设备已添加')
     // a registered device is added to the caller's devices at once
-    known.ownerUids.push(ctx.account.uid)
+    known.ownerUids.push(account.uid)
     return ok(0, '添加成功')
   })
 
@@ -215,7 +225,7 @@ function registerDeviceForm(router: Router): void {
     })
   })
 
-  router.post('/device/app/addDevice', (ctx) => {
+  router.upload('/device/app/addDevice', addRefusal, (ctx) => {
     const refusal = addRefusal(ctx)
     if (refusal) return refusal
     const number = ctx.fields.str('deviceNumber').trim()
@@ -234,8 +244,9 @@ function registerDeviceForm(router: Router): void {
     return ok(undefined, '添加成功')
   })
 
-  router.post('/device/app/updateDevice', (ctx) => {
-    const refusal = need(ctx, 'device_update')
+  const updateRefusal = (ctx: Ctx) => need(ctx, 'device_update')
+  router.upload('/device/app/updateDevice', updateRefusal, (ctx) => {
+    const refusal = updateRefusal(ctx)
     if (refusal) return refusal
     const device = visibleDevice(ctx, ctx.fields.id('deviceId'))
     if (isEnvelope(device)) return device
@@ -254,7 +265,9 @@ function registerDeviceForm(router: Router): void {
     const pictures = storePictures(ctx, fresh)
     if (isEnvelope(pictures)) return pictures
     applyDeviceForm(ctx, device, unit)
+    const before = device.installImage
     device.installImage = [...kept, ...pictures]
+    ctx.db.dropPictures(before)
     return ok(undefined, '修改成功')
   })
 }
@@ -507,6 +520,8 @@ function registerAccounts(router: Router): void {
     if (!PHONE.test(fields.str('phoneNumber').trim())) return fail('请填写正确的手机号!')
     const rid = assignable(ctx)
     if (isEnvelope(rid)) return rid
+    const passwordHash = await hashPassword(password)
+    // checked and stored in one step after the hash, so adds sent at once make no twins
     if (db.accountByName(userAccount)) return fail('账号已存在')
     if (phoneTaken(db, fields.str('phoneNumber').trim(), 0)) return fail(PHONE_TAKEN)
     db.data.accounts.push({
@@ -515,7 +530,7 @@ function registerAccounts(router: Router): void {
       userName: fields.str('userName').trim(),
       phoneNumber: fields.str('phoneNumber').trim(),
       rid,
-      passwordHash: await hashPassword(password),
+      passwordHash,
       createDate: formatDateTime(db.clock()),
     })
     return ok(undefined, '添加成功')
@@ -559,6 +574,10 @@ function registerAccounts(router: Router): void {
     }
     if (!fields.str('userName').trim()) return fail('请填写姓名!')
     if (!PHONE.test(fields.str('phoneNumber').trim())) return fail('请填写正确的手机号!')
+    // the phone proves the account in password recovery: changing another account's is setting its password
+    if (!self && !manager && fields.str('phoneNumber').trim() !== account.phoneNumber) {
+      return fail('你没有权限修改手机号')
+    }
     const rid = assignable(ctx)
     if (isEnvelope(rid)) return rid
     if (self && rid !== account.rid) return fail('不能修改自己的角色')

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { safeJoin } from '../static'
-import { verifyPassword } from '../auth'
 import { applyWarnValues, parsePowerPlan, parseTiming } from '../commands'
 import type { Device, Switchable } from '../db'
 import { maskPhone } from '../db'
@@ -22,7 +21,17 @@ import {
   VARIOUS_TYPES,
   type Target,
 } from '../devices'
-import { fail, matches, need, ok, pageOf, type Ctx, type Envelope, type Router } from '../http'
+import {
+  fail,
+  matches,
+  need,
+  ok,
+  pageOf,
+  passwordRefusal,
+  type Ctx,
+  type Envelope,
+  type Router,
+} from '../http'
 import { SMS_TOO_OFTEN } from '../limits'
 import { OPERATE_ACCOUNT } from '../seed'
 import {
@@ -400,6 +409,7 @@ export function registerDevices(router: Router): void {
       return ok(undefined, '删除成功')
     }
     data.devices = data.devices.filter((candidate) => candidate !== device)
+    ctx.db.dropPictures(device.installImage)
     data.warns = data.warns.filter((warn) => warn.deviceId !== device.deviceId)
     data.pushes = data.pushes.filter((push) => push.deviceId !== device.deviceId)
     for (const gateway of data.devices) if (gateway.hostId === device.deviceId) gateway.hostId = null
@@ -410,7 +420,8 @@ export function registerDevices(router: Router): void {
     const device = visibleDevice(ctx, deviceIdOf(ctx))
     if (isEnvelope(device)) return device
     if (!ctx.db.can(ctx.account, 'device_act')) return fail('你没有权限进行该操作')
-    if (!(await verifyPassword(ctx.fields.str('password'), ctx.account.passwordHash))) return fail('密码错误')
+    const wrong = await passwordRefusal(ctx, ctx.fields.str('password'), '密码错误')
+    if (wrong) return wrong
     if (device.actUid !== -1) return fail('该设备已被控制')
     device.actUid = ctx.account.uid
     return ok()
@@ -420,7 +431,8 @@ export function registerDevices(router: Router): void {
     const device = visibleDevice(ctx, deviceIdOf(ctx))
     if (isEnvelope(device)) return device
     if (!ctx.db.can(ctx.account, 'device_act')) return fail('你没有权限进行该操作')
-    if (!(await verifyPassword(ctx.fields.str('password'), ctx.account.passwordHash))) return fail('密码错误')
+    const wrong = await passwordRefusal(ctx, ctx.fields.str('password'), '密码错误')
+    if (wrong) return wrong
     if (device.actUid === -1) return fail('该设备未被控制')
     if (device.actUid !== ctx.account.uid && !ctx.db.isManager(ctx.account))
       return fail('该设备由其他账号控制')

@@ -1,8 +1,8 @@
 // The personal centre: own account, notification settings, service fees, orders and feedback.
 import { createHmac, randomBytes } from 'node:crypto'
-import { hashPassword, verifyPassword } from '../auth'
+import { hashPassword } from '../auth'
 import type { Device, Order } from '../db'
-import { fail, matches, ok, pageOf, PHONE, type Ctx, type Router } from '../http'
+import { fail, matches, ok, pageOf, passwordRefusal, PHONE, type Ctx, type Router } from '../http'
 import { SMS_TOO_OFTEN } from '../limits'
 import { isEnvelope } from '../targets'
 import { pictureParts } from './admin'
@@ -67,7 +67,8 @@ export function registerPersonal(router: Router): void {
     if (!fields.str('oldPassword')) return fail('请输入原密码')
     if (!password.trim()) return fail('请输入新密码')
     if (password !== fields.str('confirmPassword')) return fail('两次密码不一致')
-    if (!(await verifyPassword(fields.str('oldPassword'), account.passwordHash))) return fail('原密码错误')
+    const wrong = await passwordRefusal(ctx, fields.str('oldPassword'), '原密码错误')
+    if (wrong) return wrong
     account.passwordHash = await hashPassword(password)
     // whoever else held a session of this account holds it no longer
     ctx.sessions.endAccount(account.uid, ctx.session.sid)
@@ -276,23 +277,28 @@ export function registerPersonal(router: Router): void {
     })
   })
 
-  router.post('/userFreeBack/acceptUserBack', (ctx) => {
-    const info = ctx.fields.str('freeBackInfo').trim()
-    const contactWay = ctx.fields.str('contactWay').trim()
-    if (!info) return fail('请填写反馈内容')
-    if ([...info].length > 500) return fail('反馈内容不能超过500个字')
-    if (contactWay && !PHONE.test(contactWay)) return fail('请输入正确的手机号')
-    const pictures = pictureParts(ctx.files)
-    if (isEnvelope(pictures)) return pictures
-    ctx.db.data.feedback.push({
-      uid: ctx.account.uid,
-      freeBackInfo: info,
-      contactWay,
-      pictures: pictures.map((file) => file.name),
-      createDate: formatDateTime(ctx.db.clock()),
-    })
-    return ok(undefined, '提交成功')
-  })
+  // every account may send feedback with pictures
+  router.upload(
+    '/userFreeBack/acceptUserBack',
+    () => null,
+    (ctx) => {
+      const info = ctx.fields.str('freeBackInfo').trim()
+      const contactWay = ctx.fields.str('contactWay').trim()
+      if (!info) return fail('请填写反馈内容')
+      if ([...info].length > 500) return fail('反馈内容不能超过500个字')
+      if (contactWay && !PHONE.test(contactWay)) return fail('请输入正确的手机号')
+      const pictures = pictureParts(ctx.files)
+      if (isEnvelope(pictures)) return pictures
+      ctx.db.data.feedback.push({
+        uid: ctx.account.uid,
+        freeBackInfo: info,
+        contactWay,
+        pictures: pictures.map((file) => file.name),
+        createDate: formatDateTime(ctx.db.clock()),
+      })
+      return ok(undefined, '提交成功')
+    },
+  )
 }
 
 /** Marks an order paid and extends its devices' service (the payment cannot complete here otherwise). */

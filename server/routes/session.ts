@@ -35,15 +35,16 @@ export function registerSession(router: Router): void {
   router.open('POST', '/appLogin', async (ctx) => {
     const { db, fields, limits } = ctx
     const userAccount = fields.str('userAccount')
-    // checked before the password: a locked name is refused even with the right one
-    if (limits.loginLocked(userAccount, ctx.client)) return fail(LOGIN_LOCKED)
+    // counted before the password is hashed, so tries sent at once cannot all pass; a locked name is
+    // refused even with the right password
+    const attempt = limits.passwordTry(userAccount, ctx.client)
+    if (!attempt) return fail(LOGIN_LOCKED)
     const account = db.accountByName(userAccount)
-    // the same answer for an unknown name and a wrong password
-    if (!account || !(await verifyPassword(fields.str('password'), account.passwordHash))) {
-      limits.loginFailed(userAccount, ctx.client)
+    // the same answer, after the same work, for an unknown name and a wrong password
+    if (!(await verifyPassword(fields.str('password'), account?.passwordHash)) || !account) {
       return fail('账号或密码错误')
     }
-    limits.loginSucceeded(userAccount)
+    attempt.succeeded()
     // "login in one place only": a new login ends the account's other sessions
     if (db.userConfig(account.uid).loginType === 1) ctx.sessions.endAccount(account.uid)
     const session = await ctx.sessions.start(account.uid, account.userAccount, fields.str('cid'))
@@ -82,8 +83,17 @@ export function registerSession(router: Router): void {
     if (password.trim() !== fields.str('checkPassword').trim()) return fail('两次密码不一致')
     if (!fields.str('userName').trim()) return fail('请输入姓名')
     if (!PHONE.test(phone)) return fail('请输入正确的手机号')
-    if (db.accountByName(userAccount)) return fail('账号已存在')
-    if (!db.checkCode('enroll', phone, fields.str('smsCode').trim())) return fail('验证码错误或已过期')
+    // the code first: without it nobody learns whether a name is taken
+    const smsCode = fields.str('smsCode').trim()
+    if (!db.checkCode('enroll', phone, smsCode)) return fail('验证码错误或已过期')
+    const passwordHash = await hashPassword(password)
+    // checked and stored in one step after the hash, so registrations sent at once make no twins
+    if (!db.checkCode('enroll', phone, smsCode)) return fail('验证码错误或已过期')
+    if (db.accountByName(userAccount)) {
+      // a taken name costs the code a try: one code does not try names without end
+      db.countMiss('enroll', phone)
+      return fail('账号已存在')
+    }
     db.spendCode('enroll', phone)
     if (registered(ctx, phone)) return fail('该手机号已注册')
     const appUser = db.data.roles.find((role) => role.roleName === 'appUser')
@@ -93,7 +103,7 @@ export function registerSession(router: Router): void {
       userName: fields.str('userName').trim(),
       phoneNumber: phone,
       rid: appUser?.rid ?? 0,
-      passwordHash: await hashPassword(password),
+      passwordHash,
       createDate: formatDateTime(db.clock()),
     })
     return ok(undefined, '注册成功')
