@@ -149,6 +149,18 @@ describe('a guest reads only its own devices and what they imply', () => {
 
 describe('a delegated manager cannot take over', () => {
   const USER_RIGHTS = ['user_add', 'user_update', 'user_delete']
+  /** The edit form of the guest account as loaded, with `fields` changed. */
+  const updateGuest = (caller: Awaited<ReturnType<Server['login']>>, fields: Record<string, string>) =>
+    caller.call('PUT', '/user/update', {
+      uid: '5',
+      userAccount: 'guest',
+      password: '',
+      confirmPassword: '',
+      userName: '王访客',
+      phoneNumber: '13800000005',
+      rid: '5',
+      ...fields,
+    })
 
   it('never sees, changes or deletes an admin or 总账号 account', async () => {
     const server = testServer()
@@ -183,17 +195,7 @@ describe('a delegated manager cannot take over', () => {
   it('cannot move its own number onto another account, or hand out a role beyond its own', async () => {
     const server = testServer()
     const { caller, rid } = await delegate(server, '用户员', USER_RIGHTS, '13600000001')
-    const update = (fields: Record<string, string>) =>
-      caller.call('PUT', '/user/update', {
-        uid: '5',
-        userAccount: 'guest',
-        password: '',
-        confirmPassword: '',
-        userName: '王访客',
-        phoneNumber: '13800000005',
-        rid: '5',
-        ...fields,
-      })
+    const update = (fields: Record<string, string>) => updateGuest(caller, fields)
     // the phone that would let it reset the guest's password is its own; another account's phone
     // is not its to change at all
     expect((await update({ phoneNumber: '13600000001' })).body).toEqual({
@@ -229,17 +231,7 @@ describe('a delegated manager cannot take over', () => {
   it("leaves another account's phone, which password recovery trusts, to the managing roles", async () => {
     const server = testServer()
     const { caller } = await delegate(server, '用户员', USER_RIGHTS, '13600000001')
-    const update = (fields: Record<string, string>) =>
-      caller.call('PUT', '/user/update', {
-        uid: '5',
-        userAccount: 'guest',
-        password: '',
-        confirmPassword: '',
-        userName: '王访客',
-        phoneNumber: '13800000005',
-        rid: '5',
-        ...fields,
-      })
+    const update = (fields: Record<string, string>) => updateGuest(caller, fields)
     expect((await update({ phoneNumber: '13600000077' })).body).toEqual({
       result: false,
       message: '你没有权限修改手机号',
@@ -250,19 +242,7 @@ describe('a delegated manager cannot take over', () => {
     // the rest of the form stays its to change, and admin changes the phone
     expect((await update({ userName: '王来宾' })).body.result).toBe(true)
     const admin = await server.login('admin')
-    expect(
-      (
-        await admin.call('PUT', '/user/update', {
-          uid: '5',
-          userAccount: 'guest',
-          password: '',
-          confirmPassword: '',
-          userName: '王来宾',
-          phoneNumber: '13600000077',
-          rid: '5',
-        })
-      ).body.result,
-    ).toBe(true)
+    expect((await updateGuest(admin, { phoneNumber: '13600000077' })).body.result).toBe(true)
     expect(server.db.account(5)!.phoneNumber).toBe('13600000077')
   })
 

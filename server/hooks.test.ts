@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startServer } from './start'
-import { CONTENT_TYPE, testServer } from './testing'
+import { CONTENT_TYPE, deviceFields, testServer } from './testing'
 
 describe('failure hooks', () => {
   it.each([
@@ -135,19 +135,7 @@ describe('static files', () => {
     const server = testServer()
     const admin = await server.login('admin')
     const form = new FormData()
-    const fields = {
-      deviceNumber: '869022026999999',
-      deviceType: '2',
-      ratedCurrent: '32',
-      simCard: '',
-      unitId: '1',
-      phoneNumber: '13800000001',
-      deviceLocation: '浙江省,杭州市,西湖区,西溪街道',
-      latitude: '30.28',
-      longitude: '120.13',
-      locationCode: '3301060010',
-      deviceAddress: '门卫室',
-    }
+    const fields = deviceFields('869022026999999')
     for (const [key, value] of Object.entries(fields)) form.append(key, value)
     const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
     form.append('file1', new Blob([bytes], { type: 'image/png' }), 'a.png')

@@ -81,6 +81,23 @@ export function testServer(options: ServerOptions = {}) {
   return { app, db, raw, call, login, state }
 }
 
+/** The device form's fields for a new type-2 device, as the app sends them. */
+export function deviceFields(deviceNumber: string): Record<string, string> {
+  return {
+    deviceNumber,
+    deviceType: '2',
+    ratedCurrent: '32',
+    simCard: '',
+    unitId: '1',
+    phoneNumber: '13800000001',
+    deviceLocation: '浙江省,杭州市,西湖区,西溪街道',
+    latitude: '30.28',
+    longitude: '120.13',
+    locationCode: '3301060010',
+    deviceAddress: '门卫室',
+  }
+}
+
 export function decodePayload(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? ''
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>

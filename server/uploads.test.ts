@@ -3,28 +3,11 @@
 // callers allowed to send them, and pictures kept only while a device shows them.
 import { describe, expect, it } from 'vitest'
 import { MAX_PARTS, UPLOAD_LIMIT } from './app'
-import { testServer } from './testing'
+import { deviceFields, testServer } from './testing'
 
 type Server = ReturnType<typeof testServer>
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
-
-/** The device form's fields, as the app sends them. */
-function deviceFields(deviceNumber: string): Record<string, string> {
-  return {
-    deviceNumber,
-    deviceType: '2',
-    ratedCurrent: '32',
-    simCard: '',
-    unitId: '1',
-    phoneNumber: '13800000001',
-    deviceLocation: '浙江省,杭州市,西湖区,西溪街道',
-    latitude: '30.28',
-    longitude: '120.13',
-    locationCode: '3301060010',
-    deviceAddress: '门卫室',
-  }
-}
 
 function formOf(fields: Record<string, string>, pictures: Uint8Array[] = []): FormData {
   const form = new FormData()
