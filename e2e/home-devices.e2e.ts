@@ -156,7 +156,8 @@ describe('Home tab', () => {
     await page.getByPlaceholder('请输入验证码').fill('520131')
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(page, '操作成功').isVisible()).toBe(true)
-    expect(await page.locator('.quick-switch').count()).toBe(0)
+    // gone once it has faded out
+    await expect.poll(() => page.locator('.quick-switch').count()).toBe(0)
     await expect.poll(() => card.locator('.switch').getAttribute('class')).toContain(closed ? 'off' : 'on')
     expect(await card.getByText(closed ? '分闸' : '合闸', { exact: true }).isVisible()).toBe(true)
     const after = (await serverDevices(session)).find((d) => d.deviceId === breaker.deviceId)!

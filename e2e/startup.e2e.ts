@@ -43,7 +43,12 @@ function topmostIsToast(page: Page, text: string): Promise<boolean> {
     const toast = [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes(wanted))
     if (!toast) return false
     const box = toast.getBoundingClientRect()
+    // a toast lets taps through to the page, so a hit test passes it by: count it in for the test
+    const element = toast as HTMLElement
+    const before = element.style.pointerEvents
+    element.style.pointerEvents = 'auto'
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    element.style.pointerEvents = before
     return hit !== null && toast.contains(hit)
   }, text)
 }

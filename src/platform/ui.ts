@@ -4,6 +4,7 @@ import { showToast as vantToast, showSuccessToast, showFailToast } from 'vant/es
 import { showDialog, showConfirmDialog, type DialogOptions } from 'vant/es/dialog'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './toast.css'
 
 // above the launch image too: a refused automatic login shows its message before the image is gone
 const TOAST_LAYER = 10000
