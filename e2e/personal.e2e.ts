@@ -297,6 +297,42 @@ it('payment: choose devices and years, the browser refuses to pay, a confirmed p
   await poll(() => page.locator(MY).isVisible()).toBe(true)
 })
 
+it('payment: a device searched away still counts in "合计", at its years, and the total is what "结算" orders', async () => {
+  const page = await loggedIn()
+  const pay = await openMyRow(page, '充值', PAY)
+  const rows = pay.locator('.row')
+  await poll(() => rows.count()).toBeGreaterThan(2)
+  const first = rows.nth(0)
+  const other = ((await rows.nth(1).locator('.number').textContent()) ?? '').trim()
+  // the first device for two years, then a search that shows only the other one
+  await first.getByRole('button', { name: '增加' }).click()
+  await poll(() => first.locator('.quantity').inputValue()).toBe('2')
+  const firstAmount = Number(await first.locator('.amount').textContent())
+  await first.locator('.circle').click()
+  await pay.getByPlaceholder('请输入设备编码').fill(other)
+  await pay.getByText('搜索', { exact: true }).click()
+  await poll(() => rows.count()).toBe(1)
+  await poll(() => rows.nth(0).locator('.number').textContent()).toBe(other)
+  await rows.nth(0).locator('.circle').click()
+  const otherAmount = Number(await rows.nth(0).locator('.amount').textContent())
+  const total = (firstAmount + otherAmount).toFixed(2)
+  await poll(() => pay.locator('.count').textContent()).toBe('已选择2台数量')
+  await poll(() => pay.locator('.money').textContent()).toBe('¥' + total)
+  await page.screenshot({ path: 'e2e/out/personal-pay-searched.png' })
+
+  type PricedOrder = { orderNo: string; items: Array<{ quantity: number; price: number }> }
+  const orders = async () => (await serverState(session!)).orders as unknown as PricedOrder[]
+  const before = new Set((await orders()).map((order) => order.orderNo))
+  await pay.getByRole('button', { name: '结算' }).click()
+  await poll(() => toast(page, '不支持此功能').isVisible()).toBe(true)
+  const created = (await orders()).filter((order) => !before.has(order.orderNo))
+  expect(created).toHaveLength(1)
+  expect(created[0]!.items.map((item) => item.quantity)).toEqual([2, 1])
+  const ordered = created[0]!.items.reduce((sum, item) => sum + item.quantity * item.price, 0)
+  expect(ordered.toFixed(2)).toBe(total)
+  expect(await pay.locator('.money').textContent()).toBe('¥' + total)
+})
+
 it('help videos: the list from Home, one video plays from the server; a missing one says so', async () => {
   const page = await loggedIn()
   await page.locator(HOME).getByText('帮助文档', { exact: true }).click()

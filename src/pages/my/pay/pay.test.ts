@@ -251,7 +251,7 @@ describe('payment page', () => {
     expect(footer().count).toBe('已选择1台数量')
   })
 
-  it('a device searched away stays counted and ordered', async () => {
+  it('a device searched away stays counted, in the total and ordered', async () => {
     let search = ''
     await mountPage(
       Pay,
@@ -271,7 +271,8 @@ describe('payment page', () => {
     expect(rows()).toHaveLength(2)
     expect(footer()).toEqual({ money: '¥30.00', count: '已选择1台数量' })
     await choose(0)
-    expect(footer()).toEqual({ money: '¥60.00', count: '已选择2台数量' })
+    // the device searched away counts in the total as in the order: 30 + 60
+    expect(footer()).toEqual({ money: '¥90.00', count: '已选择2台数量' })
     await settle()
     await flushPromises()
     expect(JSON.parse(server.to('/pay/createAppWxPay')[0]!.fields.recharge!)).toEqual([

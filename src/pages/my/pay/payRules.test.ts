@@ -9,6 +9,7 @@ import {
   orderInfo,
   paymentFailureToast,
   rowAmount,
+  withOrderedYears,
 } from './payRules'
 import { orderStatusText, paymentTypeText } from './orderText'
 
@@ -29,15 +30,15 @@ describe('selection', () => {
   it('keeps the order of selection and takes a device out at its place', () => {
     const rows = [device(1, 10), device(2, 20), device(3, 30)]
     const selection = emptySelection()
-    bindingChoice(selection, rows[2]!, rows)
-    bindingChoice(selection, rows[0]!, rows)
-    bindingChoice(selection, rows[1]!, rows)
+    bindingChoice(selection, rows[2]!)
+    bindingChoice(selection, rows[0]!)
+    bindingChoice(selection, rows[1]!)
     expect(selection.list).toEqual([
       { deviceId: 3, quantity: 1 },
       { deviceId: 1, quantity: 1 },
       { deviceId: 2, quantity: 1 },
     ])
-    bindingChoice(selection, rows[0]!, rows)
+    bindingChoice(selection, rows[0]!)
     expect(selection.selects).toEqual([3, 2])
     expect(selection.list.map((entry) => entry.deviceId)).toEqual([3, 2])
     expect(selection).toMatchObject({ selectedSum: 2, moneySum: '50.00' })
@@ -46,7 +47,7 @@ describe('selection', () => {
   it('"全选" twice with all rows loaded selects everything, then nothing', () => {
     const rows = [device(1, 10), device(2, 20, 2)]
     const selection = emptySelection()
-    bindingChoice(selection, rows[1]!, rows)
+    bindingChoice(selection, rows[1]!)
     AllPitchOn(selection, rows)
     expect(selection.selects).toEqual([2, 1])
     expect(selection.list).toEqual([
@@ -60,21 +61,44 @@ describe('selection', () => {
     expect(allPitched(selection, rows)).toBe(false)
   })
 
-  it('a selected device whose row is gone stays in the order and the count; the total drops it on its next computation', () => {
-    const before = [device(1, 10), device(2, 20)]
+  it('a selected device whose row is gone stays in the order, the count and the total, at its years and price', () => {
+    const before = [device(1, 10, 2), device(2, 20)]
     const selection = emptySelection()
-    bindingChoice(selection, before[0]!, before)
-    expect(selection.moneySum).toBe('10.00')
+    bindingChoice(selection, before[0]!)
+    expect(selection.moneySum).toBe('20.00')
     // a search that no longer shows device 1: nothing is computed by the reload itself
     const after = [device(2, 20), device(3, 5)]
-    expect(selection.moneySum).toBe('10.00')
-    bindingChoice(selection, after[0]!, after)
-    expect(selection.list.map((entry) => entry.deviceId)).toEqual([1, 2])
-    expect(selection).toMatchObject({ selectedSum: 2, moneySum: '20.00' })
+    expect(selection.moneySum).toBe('20.00')
+    bindingChoice(selection, after[0]!)
+    expect(selection.list).toEqual([
+      { deviceId: 1, quantity: 2 },
+      { deviceId: 2, quantity: 1 },
+    ])
+    expect(selection).toMatchObject({ selectedSum: 2, moneySum: '40.00' })
     AllPitchOn(selection, after)
     expect(selection.selects).toEqual([1, 2, 3])
-    expect(selection).toMatchObject({ selectedSum: 3, moneySum: '25.00' })
+    expect(selection).toMatchObject({ selectedSum: 3, moneySum: '45.00' })
     expect(allPitched(selection, after)).toBe(true)
+    // taken out while its row is not loaded (the whole selection emptied): the total follows
+    AllPitchOn(selection, after)
+    expect(selection).toEqual(emptySelection())
+  })
+
+  it('the total is the order: each entry at its years and the price its device was selected with', () => {
+    const first = device(1, 12.5)
+    const selection = emptySelection()
+    bindingChoice(selection, first)
+    btn(selection, first, 1)
+    bindingChoice(selection, device(2, 0.1))
+    expect(selection.moneySum).toBe('25.10')
+    // the row loaded again later, with the server's starting years and another price
+    const again = withOrderedYears(selection, device(1, 99))
+    expect(again.quantity).toBe(2)
+    bindingChoice(selection, device(3, 30))
+    expect(selection.moneySum).toBe('55.10')
+    bindingChoice(selection, again)
+    expect(selection.list.map((entry) => entry.deviceId)).toEqual([2, 3])
+    expect(selection.moneySum).toBe('30.10')
   })
 
   it('an empty list is never "all selected"', () => {
@@ -91,19 +115,19 @@ describe('years', () => {
   ])('%s', (_name, start, steps, seen) => {
     const row = device(1, 10, start)
     const selection = emptySelection()
-    expect(steps.map((step) => (btn(selection, row, step, [row]), row.quantity))).toEqual(seen)
+    expect(steps.map((step) => (btn(selection, row, step), row.quantity))).toEqual(seen)
   })
 
   it('the selected entry follows and the total is computed again; unselected rows leave the total alone', () => {
     const rows = [device(1, 12.5), device(2, 20)]
     const selection = emptySelection()
-    btn(selection, rows[1]!, 1, rows)
+    btn(selection, rows[1]!, 1)
     expect(selection.moneySum).toBe('0.00')
-    bindingChoice(selection, rows[0]!, rows)
-    btn(selection, rows[0]!, 1, rows)
+    bindingChoice(selection, rows[0]!)
+    btn(selection, rows[0]!, 1)
     expect(selection.list).toEqual([{ deviceId: 1, quantity: 2 }])
     expect(selection.moneySum).toBe('25.00')
-    btn(selection, rows[1]!, -1, rows)
+    btn(selection, rows[1]!, -1)
     expect(selection.list).toEqual([{ deviceId: 1, quantity: 2 }])
   })
 })

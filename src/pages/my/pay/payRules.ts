@@ -8,6 +8,11 @@ export interface Selection {
   selects: ServerId[]
   /** the order: one entry per selected device, in the same order */
   list: RechargeEntry[]
+  /**
+   * the price per year of each entry of the order, by device id, as its row showed it when it was
+   * selected: the total counts a device whose row a search has taken away as the order does
+   */
+  prices: Record<string, number>
   selectedSum: number
   moneySum: string
 }
@@ -16,7 +21,7 @@ export const MIN_YEARS = 1
 export const MAX_YEARS = 2
 
 export function emptySelection(): Selection {
-  return { selects: [], list: [], selectedSum: 0, moneySum: '0.00' }
+  return { selects: [], list: [], prices: {}, selectedSum: 0, moneySum: '0.00' }
 }
 
 function same(a: ServerId, b: ServerId): boolean {
@@ -27,21 +32,32 @@ export function isSelected(selection: Selection, id: ServerId): boolean {
   return selection.selects.some((selected) => same(selected, id))
 }
 
-function cents(row: ExpiringDevice): number {
-  return Math.round(row.quantity * row.price * 100)
+function cents(quantity: number, price: number): number {
+  return Math.round(quantity * price * 100)
 }
 
 /** A row's amount, years times price, as a plain number without float noise. */
 export function rowAmount(row: ExpiringDevice): string {
-  return String(cents(row) / 100)
+  return String(cents(row.quantity, row.price) / 100)
 }
 
-/** The total of the selected devices whose rows are loaded, with two decimals. */
-export function totalprice(selection: Selection, rows: ExpiringDevice[]): void {
-  const sum = rows
-    .filter((row) => isSelected(selection, row.device_id))
-    .reduce((all, row) => all + cents(row), 0)
+/**
+ * The total of the order, with two decimals: every entry at its years and the price it was
+ * selected with, whether its row is loaded or not, so that the amount shown is the amount that
+ * "结算" orders.
+ */
+export function totalprice(selection: Selection): void {
+  const sum = selection.list.reduce(
+    (all, entry) => all + cents(entry.quantity, selection.prices[String(entry.deviceId)] ?? 0),
+    0,
+  )
   selection.moneySum = (sum / 100).toFixed(2)
+}
+
+function select(selection: Selection, row: ExpiringDevice): void {
+  selection.selects.push(row.device_id)
+  selection.list.push({ deviceId: row.device_id, quantity: row.quantity })
+  selection.prices[String(row.device_id)] = row.price
 }
 
 /**
@@ -55,18 +71,17 @@ export function withOrderedYears(selection: Selection, row: ExpiringDevice): Exp
 }
 
 /** A tap on a row's circle: select it, or take it out at its place. */
-export function bindingChoice(selection: Selection, row: ExpiringDevice, rows: ExpiringDevice[]): void {
+export function bindingChoice(selection: Selection, row: ExpiringDevice): void {
   const at = selection.selects.findIndex((id) => same(id, row.device_id))
-  if (at === -1) {
-    selection.selects.push(row.device_id)
-    selection.list.push({ deviceId: row.device_id, quantity: row.quantity })
-  } else {
+  if (at === -1) select(selection, row)
+  else {
     selection.selects.splice(at, 1)
     const entry = selection.list.findIndex((item) => same(item.deviceId, row.device_id))
     if (entry !== -1) selection.list.splice(entry, 1)
+    delete selection.prices[String(row.device_id)]
   }
   selection.selectedSum = selection.selects.length
-  totalprice(selection, rows)
+  totalprice(selection)
 }
 
 /**
@@ -78,14 +93,10 @@ export function AllPitchOn(selection: Selection, rows: ExpiringDevice[]): void {
   if (missing.length === 0) {
     selection.selects.splice(0)
     selection.list.splice(0)
-  } else {
-    for (const row of missing) {
-      selection.selects.push(row.device_id)
-      selection.list.push({ deviceId: row.device_id, quantity: row.quantity })
-    }
-  }
+    selection.prices = {}
+  } else missing.forEach((row) => select(selection, row))
   selection.selectedSum = selection.selects.length
-  totalprice(selection, rows)
+  totalprice(selection)
 }
 
 /** The "全选" circle: marked while every loaded row is selected. */
@@ -94,13 +105,13 @@ export function allPitched(selection: Selection, rows: ExpiringDevice[]): boolea
 }
 
 /** "+" (step 1) and "—" (step −1) of a row's years, within 1 to 2; a selected entry follows. */
-export function btn(selection: Selection, row: ExpiringDevice, step: 1 | -1, rows: ExpiringDevice[]): void {
+export function btn(selection: Selection, row: ExpiringDevice, step: 1 | -1): void {
   if (step === 1 && row.quantity < MAX_YEARS) row.quantity += 1
   else if (step === -1 && row.quantity > MIN_YEARS) row.quantity -= 1
   else return
   const entry = selection.list.find((item) => same(item.deviceId, row.device_id))
   if (entry) entry.quantity = row.quantity
-  if (selection.selects.length > 0) totalprice(selection, rows)
+  if (selection.selects.length > 0) totalprice(selection)
 }
 
 /** The payment service's order information from the server's create answer. */
