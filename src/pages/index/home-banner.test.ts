@@ -80,17 +80,20 @@ describe('home-banner', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(shown()).toBe(1)
     expect(trackTransform()).toBe('translateX(calc(-100% + 0px))')
-    await vi.advanceTimersByTimeAsync(500 + 3000)
+    // the 500 ms of a move belong to the 3000 ms between two moves
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(shown()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(shown()).toBe(2)
     // past the last: the first picture comes in behind it, then takes its own place unseen
-    await vi.advanceTimersByTimeAsync(500 + 3000)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(shown()).toBe(0)
     expect(trackTransform()).toBe('translateX(calc(-300% + 0px))')
     expect(slideTransforms()[0]).toBe('translateX(300%)')
     await vi.advanceTimersByTimeAsync(500)
     expect(trackTransform()).toBe('translateX(calc(0% + 0px))')
     expect(slideTransforms()).toEqual(['', '', ''])
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(2500)
     expect(shown()).toBe(1)
   })
 
@@ -135,6 +138,27 @@ describe('home-banner', () => {
     wrapper!.unmount()
     wrapper = undefined
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stands still while the app is in the background, and waits a full interval once it is back', async () => {
+    let state: DocumentVisibilityState = 'visible'
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    try {
+      open()
+      await vi.advanceTimersByTimeAsync(2000)
+      state = 'hidden'
+      document.dispatchEvent(new Event('visibilitychange'))
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(shown()).toBe(0)
+      state = 'visible'
+      document.dispatchEvent(new Event('visibilitychange'))
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(shown()).toBe(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(shown()).toBe(1)
+    } finally {
+      visibility.mockRestore()
+    }
   })
 
   it('one picture: no dots and no moves', async () => {
