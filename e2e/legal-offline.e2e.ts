@@ -1,5 +1,5 @@
-// The two legal texts open from the login page after the network is gone: the login page fetches
-// them in idle time once it shows, not as part of its first screen.
+// The two legal texts open from the login page after the network is gone: they come with the
+// login page's own code, so they open also when the connection drops the moment it shows.
 import { afterAll, afterEach, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type AppSession } from './browser'
@@ -43,4 +43,36 @@ it('after the login page has shown, both legal texts open without a network', as
   await visible(page, PRIVACY)
   await visible(page, `${PRIVACY} :text("Brivane 隐私保护指引")`)
   await page.screenshot({ path: 'e2e/out/legal-offline-privacy.png' })
+})
+
+it('with every file lost from the moment the login page shows, both legal texts still open', async () => {
+  session = await openApp({ launchFlag: true })
+  const { page, context } = session
+  let lost = false
+  await context.exposeBinding('__loginShown', () => {
+    lost = true
+  })
+  await context.addInitScript(() => {
+    const shown = () => document.querySelector('[data-page="pages/login/login"] .agreement')
+    const observer = new MutationObserver(() => {
+      if (!shown()) return
+      observer.disconnect()
+      void (window as unknown as { __loginShown(): Promise<void> }).__loginShown()
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  })
+  // from then on every request fails, as when the connection drops
+  await context.route('**/*', (route) => (lost ? route.abort('internetdisconnected') : route.continue()))
+  await session.restart()
+  await visible(page, LOGIN)
+  await expect.poll(() => lost).toBe(true)
+  await context.setOffline(true)
+
+  await page.locator(LOGIN).getByText('《服务条款》').click()
+  await visible(page, `${SERVICE} :text("Brivane 服务条款")`)
+  await page.goBack()
+  await visible(page, LOGIN)
+  await page.locator(LOGIN).getByText('《隐私政策》').click()
+  await visible(page, `${PRIVACY} :text("Brivane 隐私保护指引")`)
+  await page.screenshot({ path: 'e2e/out/legal-offline-at-once.png' })
 })

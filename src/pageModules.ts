@@ -9,6 +9,8 @@ const modules = import.meta.glob<PageModule>([
   '!./pages/guide/*.vue',
   '!./pages/login/login.vue',
   '!./pages/index/index.vue',
+  '!./pages/Privacyorservices/Service/Service.vue',
+  '!./pages/Privacyorservices/privacy/privacy.vue',
 ])
 
 /** Loads the page at `path`; a page of the table that is not built yet shows the placeholder. */

@@ -82,19 +82,28 @@ export const entryPage = 'pages/guide/judge'
 const guidePage = 'pages/guide/guide'
 const loginPage = 'pages/login/login'
 const homePage = 'pages/index/index'
+const servicePage = 'pages/Privacyorservices/Service/Service'
+const privacyPage = 'pages/Privacyorservices/privacy/privacy'
 
 type PageModule = { default: Component }
 
 // Each page lives at src/<page path>.vue. The entry page (it only chooses the road) and the guide
 // (a first start's first screen, about a kilobyte) come with the app, so that the guide draws in
-// the same turn as the app itself; login and Home load straight from here, every other page
-// through the table of pageModules.ts, which is fetched once a landing page is up.
+// the same turn as the app itself; login, Home and the two legal texts load straight from here,
+// every other page through the table of pageModules.ts, which is fetched once a landing page is up.
 const startUpPages: Record<string, () => Promise<PageModule>> = {
   [entryPage]: () => Promise.resolve({ default: Judge as Component }),
   [guidePage]: () => Promise.resolve({ default: Guide as Component }),
   [loginPage]: () => import('./pages/login/login.vue'),
   [homePage]: () => import('./pages/index/index.vue'),
+  [servicePage]: () => import('./pages/Privacyorservices/Service/Service.vue'),
+  [privacyPage]: () => import('./pages/Privacyorservices/privacy/privacy.vue'),
 }
+
+// Pages whose code comes with another page's: the legal texts (a few kB) with the login page's, so
+// that its two links open them also when the network is gone the moment it shows. A text that
+// fails to load does not keep the login page away: its link asks for it again.
+const companions: Record<string, string[]> = { [loginPage]: [servicePage, privacyPage] }
 
 let pageTable: Promise<typeof import('./pageModules')> | undefined
 function pageModules() {
@@ -146,6 +155,8 @@ function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } =
   if (path !== entryPage) parts.push(startUpStyles)
   // the start-up pages draw none of the widgets that load apart (the pickers, the swipe row)
   if (!startUp) parts.push(loadSharedWidgets)
+  for (const companion of companions[path] ?? [])
+    parts.push(() => startUpPages[companion]!().catch(() => undefined))
   const landing = path === homePage || path === loginPage
   return {
     path,
