@@ -37,6 +37,7 @@ import { request, type RequestAnswer, type RequestFields } from '@/api/api'
 import { isSuccess } from '@/api/envelope'
 import { operatePushCode } from '@/api/deviceConfig'
 import { config } from '@/config'
+import { countdown } from '@/platform/countdown'
 import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { usePageTimers } from '@/runtime/timers'
@@ -100,27 +101,28 @@ export function useDeviceCommand() {
   })
   const dialog = reactive({ show: false, question: '' })
   const pending = shallowRef<DeviceCommandSpec | null>(null)
-  let sendTimer: number | undefined
+
+  // a second after the code went out the button shows 299, down to 0; a second later it offers a new code
+  const sendTimer = countdown({
+    from: COUNT_DOWN_SECONDS - 1,
+    to: 0,
+    timers,
+    onTick: (left) => {
+      panel.sendText = left
+    },
+    onEnd: () => {
+      panel.sendText = RESEND_TEXT
+      panel.isdisabled = false
+    },
+  })
 
   function stopCountDown() {
-    timers.clear(sendTimer)
-    sendTimer = undefined
+    sendTimer.stop()
   }
 
   function countDown() {
-    stopCountDown()
     panel.isdisabled = true
-    let left = COUNT_DOWN_SECONDS
-    sendTimer = timers.setInterval(() => {
-      left -= 1
-      if (left < 0) {
-        stopCountDown()
-        panel.sendText = RESEND_TEXT
-        panel.isdisabled = false
-      } else {
-        panel.sendText = left
-      }
-    }, 1000)
+    sendTimer.start()
   }
 
   function openPanel() {

@@ -1,6 +1,7 @@
 // Rules of the system settings: the phone rows and their code count-downs, the save checks, the
 // save body and the unsaved-changes test.
 import type { UserConfigBody } from '@/api/personal'
+import { countdown, type Countdown, type CountdownTimers } from '@/platform/countdown'
 import { isOnePhone } from '@/util/phone'
 
 /** Seconds before a row may ask for a new code. */
@@ -24,8 +25,6 @@ export interface PhoneRow {
   asked: boolean
   /** the count-down runs: no new code may be asked for */
   running: boolean
-  /** seconds the next tick shows */
-  left: number
   /** the code button's text */
   tips: string
   /** a new row whose code was confirmed: number and code are read-only */
@@ -43,7 +42,6 @@ export function phoneRow(saved: boolean, phone = ''): PhoneRow {
     code: '',
     asked: false,
     running: false,
-    left: 0,
     tips: START_TEXT,
     locked: false,
   }
@@ -163,22 +161,17 @@ export function settingsBody(state: SettingsState): UserConfigBody {
   }
 }
 
-/** The page's timers as the count-downs need them. */
-export interface Ticker {
-  setInterval(handler: () => void, ms: number): number
-  clear(id: number | undefined): void
-}
-
 /**
- * The rows' count-downs: one per row, independent of the others. Each second the button shows
- * the seconds left (new rows with "秒", removal codes bare), from 600 to 1, then "重新获取".
+ * The rows' count-downs: one per row, independent of the others, on the page's timers. A second
+ * after the code went out the button shows the seconds left (new rows with "秒", removal codes
+ * bare), from 600 down to 1, then "重新获取".
  */
-export function rowCountdowns(ticker: Ticker) {
-  const timers = new Map<number, number>()
+export function rowCountdowns(timers: CountdownTimers) {
+  const counting = new Map<number, Countdown>()
 
   function stop(row: PhoneRow): void {
-    ticker.clear(timers.get(row.id))
-    timers.delete(row.id)
+    counting.get(row.id)?.stop()
+    counting.delete(row.id)
     row.running = false
   }
 
@@ -186,24 +179,26 @@ export function rowCountdowns(ticker: Ticker) {
     stop(row)
     row.asked = true
     row.running = true
-    row.left = CODE_SECONDS
     const suffix = row.saved ? '' : '秒'
-    const id = ticker.setInterval(() => {
-      if (row.left > 0) {
-        row.tips = String(row.left) + suffix
-        row.left -= 1
-        return
-      }
-      row.tips = END_TEXT
-      stop(row)
-    }, 1000)
-    timers.set(row.id, id)
+    const counter = countdown({
+      from: CODE_SECONDS,
+      timers,
+      onTick: (left) => {
+        row.tips = String(left) + suffix
+      },
+      onEnd: () => {
+        row.tips = END_TEXT
+        stop(row)
+      },
+    })
+    counting.set(row.id, counter)
+    counter.start()
   }
 
   function stopAll(): void {
-    for (const id of timers.values()) ticker.clear(id)
-    timers.clear()
+    for (const counter of counting.values()) counter.stop()
+    counting.clear()
   }
 
-  return { start, stop, stopAll, running: () => timers.size }
+  return { start, stop, stopAll, running: () => counting.size }
 }
