@@ -6,6 +6,27 @@ export interface ScanResult {
   result: string
 }
 
+/**
+ * Why a scan gave no code: the user cancelled it (nothing to tell), the camera is refused to the
+ * app (the way is the app's permission settings), or there is no scanner to use.
+ */
+export type ScanFailure = 'cancelled' | 'camera' | 'unavailable'
+
+export class ScanError extends Error {
+  constructor(
+    readonly reason: ScanFailure,
+    detail: string = reason,
+  ) {
+    super(detail)
+    this.name = 'ScanError'
+  }
+}
+
+/** The reason of any scan failure; an error that is no `ScanError` counts as no scanner. */
+export function scanFailure(error: unknown): ScanFailure {
+  return error instanceof ScanError ? error.reason : 'unavailable'
+}
+
 export const scanner = {
   queueResult(text: string): void {
     queued.push(text)
@@ -13,6 +34,6 @@ export const scanner = {
   scan(): Promise<ScanResult> {
     const next = queued.shift()
     if (next !== undefined) return Promise.resolve({ result: next })
-    return Promise.reject(new Error('scanner not available on this platform'))
+    return Promise.reject(new ScanError('unavailable', 'scanner not available on this platform'))
   },
 }

@@ -9,6 +9,11 @@ vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }))
+const openAppSettings = vi.fn()
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  openAppSettings: () => openAppSettings(),
+}))
 const push = vi.fn((_url: string, _query?: Record<string, unknown>) => Promise.resolve())
 const switchTab = vi.fn((_url: string) => Promise.resolve())
 const downCallback = vi.fn()
@@ -30,7 +35,7 @@ vi.mock('@/runtime/stack', () => ({
 }))
 
 import AddDevice from './addDevice.vue'
-import { scanner } from '@/platform/scanner'
+import { ScanError, scanner } from '@/platform/scanner'
 import { useStore } from '@/store/index'
 import { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
@@ -88,6 +93,7 @@ beforeEach(() => {
   useStore().SET_PURVIEW({ device_add: true, roleName: '巡检员' })
   toast.mockClear()
   modal.mockClear()
+  openAppSettings.mockClear()
   push.mockClear()
   switchTab.mockClear()
   downCallback.mockClear()
@@ -236,6 +242,67 @@ describe('Add-device tab', () => {
     expect([state().form.deviceNumber, state().type]).toEqual(['860311000000123', '单相智能断路器'])
   })
 
+  it.each([
+    ['a refused camera: the dialog leads to the app’s settings', new ScanError('camera'), true, null],
+    [
+      'no scanner: the number is to be typed',
+      new ScanError('unavailable'),
+      false,
+      '扫码功能暂不可用，请手动填写设备编码',
+    ],
+    [
+      'an error of unknown kind: as no scanner',
+      new Error('boom'),
+      false,
+      '扫码功能暂不可用，请手动填写设备编码',
+    ],
+    ['a cancelled scan: nothing is said', new ScanError('cancelled'), false, null],
+  ])('tells a failed scan: %s', async (_case, error, dialog, text) => {
+    await mountTab()
+    await numberInput().setValue('123')
+    const scan = vi.spyOn(scanner, 'scan').mockRejectedValue(error)
+    try {
+      await wrapper.find('img.scan').trigger('click')
+      await flushPromises()
+    } finally {
+      scan.mockRestore()
+    }
+    if (dialog) {
+      expect(modal).toHaveBeenCalledWith({
+        title: '提示',
+        content: '请先打开APP相机权限,否则无法扫码',
+        confirmText: '立即前往',
+      })
+      expect(openAppSettings).toHaveBeenCalledTimes(1)
+    } else {
+      expect(modal).not.toHaveBeenCalled()
+      expect(openAppSettings).not.toHaveBeenCalled()
+    }
+    if (text) expect(toast).toHaveBeenCalledWith(text)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(state().form.deviceNumber).toBe('123')
+  })
+
+  it('opens one scanner at a time', async () => {
+    await mountTab()
+    let finish: (value: { result: string }) => void = () => undefined
+    const scan = vi
+      .spyOn(scanner, 'scan')
+      .mockImplementation(() => new Promise((resolve) => (finish = resolve)))
+    try {
+      await wrapper.find('img.scan').trigger('click')
+      await wrapper.find('img.scan').trigger('click')
+      expect(scan).toHaveBeenCalledTimes(1)
+      finish({ result: '860311000000999' })
+      await flushPromises()
+      expect(state().form.deviceNumber).toBe('860311000000999')
+      await wrapper.find('img.scan').trigger('click')
+      expect(scan).toHaveBeenCalledTimes(2)
+    } finally {
+      scan.mockRestore()
+    }
+  })
+
   it('takes a scanned number by its rules and keeps the number for an invalid code or no scanner', async () => {
     await mountTab()
     await numberInput().setValue('123')
@@ -247,10 +314,10 @@ describe('Add-device tab', () => {
     await scan('SN12345678901234')
     expect(toast).toHaveBeenCalledWith('二维码无效，请更换或手动填写')
     expect(state().form.deviceNumber).toBe('123')
-    // no scanner in a browser: nothing changes, nothing is said
+    // no scanner in a browser: nothing changes, and the way on is said
     toast.mockClear()
     await scan()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('扫码功能暂不可用，请手动填写设备编码')
     expect(state().form.deviceNumber).toBe('123')
     // longer than the typing limit and not only digits
     await scan('8603110000001234567890ABC')

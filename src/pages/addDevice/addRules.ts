@@ -3,6 +3,10 @@ import type { Purview } from '@/store/index'
 
 export const ADD_REFUSAL = '你没有权限进行该操作'
 export const INVALID_CODE = '二维码无效，请更换或手动填写'
+/** The camera is refused to the app: the dialog's text; its confirmation opens the app's settings. */
+export const CAMERA_REFUSED = '请先打开APP相机权限,否则无法扫码'
+/** No scanner to use here (no camera, none in a browser): the number is typed instead. */
+export const SCANNER_UNAVAILABLE = '扫码功能暂不可用，请手动填写设备编码'
 
 /** null when the permission set may register devices (`device_add`, or the role "admin"). */
 export function addRefusal(purview: Purview): string | null {

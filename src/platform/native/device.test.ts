@@ -9,6 +9,7 @@ import {
   openNativeAppSettings,
   quitNativeApp,
   setNativeStatusBar,
+  takeBackKey,
 } from './device'
 
 vi.mock('@/config', () => ({ config: { appVersionName: '2.4.10' } }))
@@ -118,6 +119,17 @@ describe('the app facilities on a phone', () => {
     await listenToBackKey(backKey)
     plugin.backKey?.()
     expect(backKey).toHaveBeenCalledTimes(1)
+  })
+
+  it('lends the back key to an overlay (the camera scan) until it gives it back', async () => {
+    await listenToBackKey(backKey)
+    const overlay = vi.fn()
+    const giveBack = takeBackKey(overlay)
+    plugin.backKey?.()
+    expect([overlay.mock.calls.length, backKey.mock.calls.length]).toEqual([1, 0])
+    giveBack()
+    plugin.backKey?.()
+    expect([overlay.mock.calls.length, backKey.mock.calls.length]).toEqual([1, 1])
   })
 })
 

@@ -50,7 +50,19 @@ export async function nativeVersionName(): Promise<string> {
   }
 }
 
+/** Whoever holds the back key for now (the camera scan), last taker first; else the page stack. */
+const backKeyTakers: Array<() => void> = []
+
+/** Sends the back key to `handler` until the returned function is called. */
+export function takeBackKey(handler: () => void): () => void {
+  backKeyTakers.push(handler)
+  return () => {
+    const index = backKeyTakers.lastIndexOf(handler)
+    if (index >= 0) backKeyTakers.splice(index, 1)
+  }
+}
+
 /** The system back key goes to the page stack's handler, handed in, instead of leaving the web view. */
 export async function listenToBackKey(onBackKey: () => void): Promise<void> {
-  await App.addListener('backButton', () => onBackKey())
+  await App.addListener('backButton', () => (backKeyTakers.at(-1) ?? onBackKey)())
 }
