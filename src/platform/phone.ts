@@ -71,8 +71,11 @@ export interface PhoneFacilities {
   location: {
     serviceOn(): Promise<boolean>
     openSettings(): void
-    /** the position as the phone reports it (WGS-84); 'off' when the permission is refused, else null */
-    position(): Promise<GeoPoint | 'off' | null>
+    /**
+     * the position as the phone reports it (WGS-84); 'off' while the location service is off,
+     * 'denied' when the app's location permission is refused, else null
+     */
+    position(): Promise<GeoPoint | 'off' | 'denied' | null>
   }
   update: {
     download(url: string, handlers: DownloadHandlers): Promise<DownloadedPackage>

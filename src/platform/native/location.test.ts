@@ -67,7 +67,7 @@ describe('the own position, in a browser and on a phone', () => {
     expect(plugin.options).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }])
   })
 
-  it('is off when the position is refused, and null when it cannot be had', async () => {
+  it('is off when the browser refuses it, denied when the phone refuses the app, null when it cannot be had', async () => {
     vi.stubGlobal('navigator', {
       geolocation: {
         getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
@@ -77,32 +77,117 @@ describe('the own position, in a browser and on a phone', () => {
     expect(await ownPosition()).toBe('off')
     phone.location = nativeLocation('android')
     plugin.check = { location: 'denied' }
-    expect(await ownPosition()).toBe('off')
+    expect(await ownPosition()).toBe('denied')
     plugin.check = { location: 'granted' }
     plugin.position = new Error('location unavailable')
     expect(await ownPosition()).toBeNull()
   })
 })
 
+/** A rejected plugin call as Capacitor hands it over: a message and the plugin's code. */
+function pluginError(message: string, code: string) {
+  return Object.assign(new Error(message), { code })
+}
+
+/** The web view's own geolocation, Android's system location service, answering as given. */
+function systemLocation(answer: { coords: { longitude: number; latitude: number } } | number) {
+  const asked: unknown[] = []
+  vi.stubGlobal('navigator', {
+    geolocation: {
+      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback, options: unknown) => {
+        asked.push(options)
+        if (typeof answer === 'number')
+          fail({ code: answer, PERMISSION_DENIED: 1 } as GeolocationPositionError)
+        else ok(answer as GeolocationPosition)
+      },
+    },
+  })
+  return asked
+}
+
 describe('the phone location service', () => {
   it.each([
-    ['refused permission: no fix is asked for', { check: { location: 'denied' } }, ['check']],
     [
-      'permission refused when asked',
+      'a permission refused before: no fix is asked for',
+      { check: { location: 'denied' } },
+      ['check'],
+      'denied',
+    ],
+    [
+      'a permission refused when asked',
       { check: { location: 'prompt' }, request: { location: 'denied' } },
       ['check', 'request'],
+      'denied',
     ],
-    ['a permission check that throws', { check: new Error('boom') }, ['check']],
+    [
+      'a permission refused as the fix is asked for',
+      { position: pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003') },
+      ['check', 'position'],
+      'denied',
+    ],
+    [
+      'the location service off: the check itself fails',
+      { check: pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007') },
+      ['check'],
+      'off',
+    ],
+    [
+      'the location service turned off before the fix',
+      { position: pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007') },
+      ['check', 'position'],
+      'off',
+    ],
+    [
+      'the request to turn it on refused',
+      { position: pluginError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009') },
+      ['check', 'position'],
+      'off',
+    ],
+    [
+      'a fix that does not come in time',
+      { position: pluginError('Could not obtain location in time.', 'OS-PLUG-GLOC-0010') },
+      ['check', 'position'],
+      null,
+    ],
     [
       'a fix without numbers',
       { position: { coords: { longitude: Number.NaN, latitude: 1 } } },
       ['check', 'position'],
+      null,
     ],
-  ])('gives no position on %s', async (_case, answers, calls) => {
+  ] as const)('gives no position on %s: %s', async (_case, answers, calls, outcome) => {
     Object.assign(plugin, answers)
-    const refused = _case.includes('refused')
-    expect(await nativeLocation('android').position()).toBe(refused ? 'off' : null)
+    const system = systemLocation({ coords: { longitude: 1, latitude: 1 } })
+    expect(await nativeLocation('android').position()).toBe(outcome)
     expect(plugin.calls).toEqual(calls)
+    expect(system).toEqual([])
+  })
+
+  it.each([
+    ['Google’s location service missing', 'OS-PLUG-GLOC-0015'],
+    ['Google’s location service out of date', 'OS-PLUG-GLOC-0014'],
+    ['Google’s location settings check failing', 'OS-PLUG-GLOC-0016'],
+  ])('locates through the system location service with %s', async (_case, code) => {
+    plugin.position = pluginError('Google Play Services error.', code)
+    const asked = systemLocation({ coords: { longitude: 113.9, latitude: 22.7 } })
+    expect(await nativeLocation('android').position()).toEqual({ longitude: 113.9, latitude: 22.7 })
+    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }])
+  })
+
+  it.each([
+    ['a refused permission', 1, 'denied'],
+    ['no fix', 2, null],
+  ] as const)('tells %s of the system location service as %s', async (_case, code, outcome) => {
+    plugin.position = pluginError('Google Play Services error.', 'OS-PLUG-GLOC-0015')
+    systemLocation(code)
+    expect(await nativeLocation('android').position()).toBe(outcome)
+  })
+
+  it('leaves iOS to the plugin alone', async () => {
+    plugin.position = pluginError('Google Play Services error.', 'OS-PLUG-GLOC-0015')
+    const asked = systemLocation({ coords: { longitude: 113.9, latitude: 22.7 } })
+    expect(await nativeLocation('ios').position()).toBeNull()
+    expect(asked).toEqual([])
   })
 
   it('asks for the permission once and then locates', async () => {

@@ -1,8 +1,50 @@
 // The phone's location service: its state, its settings page (Android) and one high-accuracy fix.
+// The geolocation plugin locates through Google's location service on Android; a phone without
+// Play services (most phones sold in mainland China) is located by the web view's own
+// geolocation instead, which Android serves from its system location service and for which
+// Capacitor asks the same location permission.
 import { Geolocation } from '@capacitor/geolocation'
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings'
+import type { GeoPoint } from '../geoPoint'
 import type { PhoneFacilities } from '../phone'
 import { log } from '../log'
+
+type Fix = GeoPoint | 'off' | 'denied' | null
+
+const OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }
+
+/** The plugin's failure codes, by what they mean for the user. */
+const PERMISSION_REFUSED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008'])
+const SERVICE_OFF = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009'])
+/** Google's location service missing, outdated or unable to check the settings. */
+const NO_GOOGLE_LOCATION = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015', 'OS-PLUG-GLOC-0016'])
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : ''
+}
+
+function point(longitude: unknown, latitude: unknown): GeoPoint | null {
+  if (typeof longitude !== 'number' || typeof latitude !== 'number') return null
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
+  return { longitude, latitude }
+}
+
+/** One fix from the web view's own geolocation: Android's system location service. */
+function systemFix(): Promise<Fix> {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+  if (!geolocation) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    geolocation.getCurrentPosition(
+      ({ coords }) => resolve(point(coords?.longitude, coords?.latitude)),
+      (error) => {
+        log('own position (system) failed', error.code)
+        resolve(error.code === error.PERMISSION_DENIED ? 'denied' : null)
+      },
+      OPTIONS,
+    )
+  })
+}
 
 export function nativeLocation(platform: 'android' | 'ios'): PhoneFacilities['location'] {
   return {
@@ -17,21 +59,27 @@ export function nativeLocation(platform: 'android' | 'ios'): PhoneFacilities['lo
       void NativeSettings.openAndroid({ option: AndroidSettings.Location }).catch(() => undefined)
     },
     async position() {
+      let location: string
       try {
-        let { location } = await Geolocation.checkPermissions()
+        ;({ location } = await Geolocation.checkPermissions())
         if (location !== 'granted' && location !== 'denied') {
           ;({ location } = await Geolocation.requestPermissions({ permissions: ['location'] }))
         }
-        if (location !== 'granted') return 'off'
-        const { coords } = await Geolocation.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: 15000,
-          maximumAge: 0,
-        })
-        if (!Number.isFinite(coords?.longitude) || !Number.isFinite(coords?.latitude)) return null
-        return { longitude: coords.longitude, latitude: coords.latitude }
       } catch (error) {
-        log('own position failed', error instanceof Error ? error.message : 'refused')
+        // the checks fail only while the location service is off
+        log('location permission', error instanceof Error ? error.message : 'refused')
+        return 'off'
+      }
+      if (location !== 'granted') return 'denied'
+      try {
+        const { coords } = await Geolocation.getCurrentPosition(OPTIONS)
+        return point(coords?.longitude, coords?.latitude)
+      } catch (error) {
+        const code = codeOf(error)
+        log('own position failed', code || (error instanceof Error ? error.message : 'refused'))
+        if (PERMISSION_REFUSED.has(code)) return 'denied'
+        if (SERVICE_OFF.has(code)) return 'off'
+        if (platform === 'android' && NO_GOOGLE_LOCATION.has(code)) return systemFix()
         return null
       }
     },

@@ -23,6 +23,11 @@ const position = vi.hoisted(() => ({
   on: true,
   ownPosition: vi.fn(),
   openLocationSettings: vi.fn(),
+  openAppSettings: vi.fn(),
+}))
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  openAppSettings: () => position.openAppSettings(),
 }))
 vi.mock('./ownPosition', () => ({
   locationServiceOn: () => Promise.resolve(position.on),
@@ -112,6 +117,7 @@ beforeEach(() => {
   position.ownPosition.mockReset()
   position.ownPosition.mockResolvedValue(null)
   position.openLocationSettings.mockReset()
+  position.openAppSettings.mockReset()
   moves.length = 0
   opener.instance = null
   opener.backs = 0
@@ -206,6 +212,46 @@ describe('a position the browser refuses', () => {
     expect(modal).not.toHaveBeenCalled()
     await confirmButton().trigger('click')
     expect(toast).toHaveBeenCalledWith('坐标点获取失败，请重新选择')
+  })
+})
+
+describe('a location permission the phone refuses the app', () => {
+  const REFUSED = {
+    title: '定位权限已关闭',
+    content: '请在应用权限设置中允许使用位置信息，以便准确定位当前位置',
+    confirmText: '立即前往',
+  }
+
+  it('has its own dialog, which leads to the app’s permission settings, not the location service', async () => {
+    position.ownPosition.mockResolvedValue('denied')
+    modal.mockResolvedValueOnce(true)
+    await mountPicker()
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(modal).toHaveBeenCalledWith(REFUSED)
+    expect(position.openAppSettings).toHaveBeenCalledTimes(1)
+    expect(position.openLocationSettings).not.toHaveBeenCalled()
+    expect(state().covers).toEqual([])
+  })
+
+  it('is told again by "确认" with nothing marked, and writes nothing', async () => {
+    position.ownPosition.mockResolvedValue('denied')
+    await mountPicker()
+    await confirmButton().trigger('click')
+    await flushPromises()
+    expect(modal.mock.calls.map(([options]) => options)).toEqual([REFUSED, REFUSED])
+    expect(service.reverseGeocode).not.toHaveBeenCalled()
+    expect(opener.backs).toBe(0)
+  })
+
+  it('gives way to the location-off dialog once the service is what is off', async () => {
+    position.ownPosition.mockResolvedValueOnce('denied').mockResolvedValueOnce('off')
+    await mountPicker()
+    await wrapper.get('.go-centre').trigger('click')
+    await flushPromises()
+    expect(modal.mock.calls.map(([options]) => options.title)).toEqual([
+      '定位权限已关闭',
+      '系统定位服务已关闭',
+    ])
   })
 })
 

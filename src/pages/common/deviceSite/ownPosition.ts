@@ -70,13 +70,16 @@ export function openLocationSettings(): void {
 
 /**
  * The phone's position with high accuracy, without altitude; 'off' when the location service is
- * off or the position refused to this origin, null when it cannot be had for another reason.
+ * off (in a browser also when the position is refused to this origin), 'denied' when the phone
+ * refuses the app its location permission, null when it cannot be had for another reason.
  */
-export function ownPosition(): Promise<GeoPoint | 'off' | null> {
+export function ownPosition(): Promise<GeoPoint | 'off' | 'denied' | null> {
   if (phone.location) {
     return phone.location
       .position()
-      .then((point) => (point && point !== 'off' ? wgs84ToGcj02(point.longitude, point.latitude) : point))
+      .then((point) =>
+        typeof point === 'object' && point ? wgs84ToGcj02(point.longitude, point.latitude) : point,
+      )
   }
   if (!webLocationOn()) return Promise.resolve('off')
   return new Promise((resolve) => {
