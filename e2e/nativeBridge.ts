@@ -163,6 +163,11 @@ export const androidPhone: Record<string, Record<string, Answer>> = {
     checkPermissions: { camera: 'granted', photos: 'granted' },
     requestPermissions: { camera: 'granted', photos: 'granted' },
   },
+  // a phone without a notch or gesture bar; tests give their own insets
+  SafeArea: {
+    getSafeAreaInsets: { insets: { top: 0, right: 0, bottom: 0, left: 0 } },
+    getStatusBarHeight: { statusBarHeight: 0 },
+  },
   BarcodeScanner: {
     isSupported: { supported: true },
     isGoogleBarcodeScannerModuleAvailable: { available: true },

@@ -65,7 +65,7 @@ function showSystem(notification: LocalNotification): boolean {
 }
 
 const STYLE = `
-.local-notifications{position:fixed;left:8px;right:8px;top:calc(8px + env(safe-area-inset-top));z-index:4000;
+.local-notifications{position:fixed;left:8px;right:8px;top:calc(8px + var(--inset-top));z-index:4000;
 display:flex;flex-direction:column;gap:8px;pointer-events:none;max-width:1064px;margin:0 auto}
 .local-notification{pointer-events:auto;background:rgba(255,255,255,.97);border-radius:12px;padding:10px 14px;
 box-shadow:0 4px 16px rgba(0,0,0,.18);font-size:14px;color:#333;cursor:pointer;-webkit-tap-highlight-color:transparent}

@@ -8,6 +8,7 @@ import {
   nativeVersionName,
   openNativeAppSettings,
   quitNativeApp,
+  followNativeSafeArea,
   setNativeStatusBar,
   takeBackKey,
 } from './device'
@@ -20,6 +21,8 @@ const plugin = vi.hoisted(() => ({
   bundleId: null as string | null,
   version: '2.4.9',
   backKey: null as null | (() => void),
+  insets: {} as unknown,
+  insetsChanged: null as null | ((data: unknown) => void),
 }))
 
 function call<T>(name: string, options: unknown, value: T): Promise<T> {
@@ -52,6 +55,15 @@ vi.mock('capacitor-native-settings', () => ({
   IOSSettings: { App: 'app' },
   NativeSettings: { open: (options: unknown) => call('settings', options, { status: true }) },
 }))
+vi.mock('capacitor-plugin-safe-area', () => ({
+  SafeArea: {
+    getSafeAreaInsets: () => call('getSafeAreaInsets', undefined, { insets: plugin.insets }),
+    addListener: (event: string, listener: (data: unknown) => void) => {
+      plugin.insetsChanged = listener
+      return call('addListener', event, { remove: () => Promise.resolve() })
+    },
+  },
+}))
 const backKey = vi.fn()
 vi.mock('../log', () => ({ log: () => undefined, logError: () => undefined }))
 
@@ -61,6 +73,8 @@ beforeEach(() => {
   plugin.bundleId = null
   plugin.version = '2.4.9'
   plugin.backKey = null
+  plugin.insets = {}
+  plugin.insetsChanged = null
   backKey.mockClear()
 })
 
@@ -130,6 +144,35 @@ describe('the app facilities on a phone', () => {
     giveBack()
     plugin.backKey?.()
     expect([overlay.mock.calls.length, backKey.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('the safe-area insets on Android', () => {
+  const inset = (side: string) => document.documentElement.style.getPropertyValue(`--inset-${side}`)
+  afterEach(() => document.documentElement.removeAttribute('style'))
+
+  it('hands the phone’s insets to the variables the bars read, and follows their changes', async () => {
+    plugin.insets = { top: 28, right: 0, bottom: 24, left: 0 }
+    await followNativeSafeArea()
+    expect(['top', 'right', 'bottom', 'left'].map(inset)).toEqual(['28px', '0px', '24px', '0px'])
+    plugin.insetsChanged?.({ insets: { top: 0, right: 28, bottom: 24, left: 0 } })
+    expect(['top', 'right', 'bottom', 'left'].map(inset)).toEqual(['0px', '28px', '24px', '0px'])
+  })
+
+  it.each([
+    ['sides it leaves out or garbles', { top: 'x', bottom: -3 }],
+    ['no insets at all', undefined],
+  ])('reads %s as 0', async (_case, insets) => {
+    plugin.insets = insets
+    await followNativeSafeArea()
+    expect(['top', 'right', 'bottom', 'left'].map(inset)).toEqual(['0px', '0px', '0px', '0px'])
+  })
+
+  it('leaves the web view’s own insets in place when the plugin fails', async () => {
+    plugin.failing.add('getSafeAreaInsets')
+    await followNativeSafeArea()
+    expect(inset('top')).toBe('')
+    expect(plugin.insetsChanged).not.toBeNull()
   })
 })
 

@@ -1,10 +1,11 @@
-// The phone's own app facilities: status bar, launch image, app settings, quitting, the back key
-// and the installed version.
+// The phone's own app facilities: status bar and safe-area insets, launch image, app settings,
+// quitting, the back key and the installed version.
 import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { SafeArea } from 'capacitor-plugin-safe-area'
 import { config } from '@/config'
 import { log } from '../log'
 
@@ -13,6 +14,32 @@ export function setNativeStatusBar(colors: { frontColor: string; backgroundColor
   void StatusBar.setStyle({ style: colors.frontColor === '#ffffff' ? Style.Dark : Style.Light }).catch(
     () => undefined,
   )
+}
+
+const SIDES = ['top', 'right', 'bottom', 'left'] as const
+
+function applyInsets(insets: Partial<Record<(typeof SIDES)[number], unknown>> | undefined): void {
+  const root = document.documentElement
+  for (const side of SIDES) {
+    const value = Number(insets?.[side])
+    root.style.setProperty(`--inset-${side}`, Number.isFinite(value) && value > 0 ? `${value}px` : '0px')
+  }
+}
+
+/**
+ * Android: the page lies under the status bar and the navigation bar (edge to edge), and the web
+ * view reports env(safe-area-inset-*) as 0, so the bars would sit under them. The phone's real
+ * insets (in CSS pixels) go to the variables every bar reads instead, now and whenever they change.
+ * Where the plugin fails the variables keep the web view's own values.
+ */
+export async function followNativeSafeArea(): Promise<void> {
+  try {
+    const { insets } = await SafeArea.getSafeAreaInsets()
+    applyInsets(insets)
+  } catch (error) {
+    log('safe area', error instanceof Error ? error.message : 'unknown')
+  }
+  await SafeArea.addListener('safeAreaChanged', ({ insets }) => applyInsets(insets)).catch(() => undefined)
 }
 
 export function closeNativeLaunchScreen(): void {

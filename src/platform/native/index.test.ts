@@ -38,6 +38,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: fake.plugin('Geolocation
 vi.mock('@capacitor/camera', () => ({ Camera: fake.plugin('Camera') }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.plugin('Filesystem'), Directory: {} }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: fake.plugin('FileTransfer') }))
+vi.mock('capacitor-plugin-safe-area', () => ({ SafeArea: fake.plugin('SafeArea') }))
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.plugin('PushNotifications') }))
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: fake.plugin('LocalNotifications') }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: fake.plugin('BarcodeScanner') }))
@@ -101,6 +102,8 @@ describe('installing the phone implementations', () => {
     // the back key is the page stack's, and the running bundle is confirmed as good
     expect(fake.calls).toContain('App.addListener')
     expect(fake.calls).toContain('LiveUpdate.ready')
+    // the insets come from the plugin on Android only: iOS web views report their own
+    expect(fake.calls.includes('SafeArea.getSafeAreaInsets')).toBe(name === 'android')
   })
 
   it.each([

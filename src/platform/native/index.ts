@@ -14,6 +14,7 @@ import { nativeNotificationSettings, showNativeNotification, startNativePush } f
 import { nativeUpdate } from './update'
 import {
   closeNativeLaunchScreen,
+  followNativeSafeArea,
   listenToBackKey,
   nativeVersionName,
   openNativeAppSettings,
@@ -45,6 +46,8 @@ export async function installNative(onBackKey: () => void): Promise<void> {
     update: nativeUpdate(platform, env.VITE_APP_STORE_URL ?? ''),
   } satisfies typeof phone)
   scanner.scan = nativeScan(platform)
+  // iOS web views report the insets themselves (env()); Android's report 0
+  if (platform === 'android') void followNativeSafeArea()
   Object.assign(notificationSettings, nativeNotificationSettings)
   await listenToBackKey(onBackKey).catch(() => undefined)
   // the running bundle has started: a hot update that gets this far is kept

@@ -63,7 +63,7 @@ html.${OVERLAY_CLASS} body > *:not(.native-scanner) { visibility: hidden !import
   box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.45); }
 .native-scanner .hint { margin-top: 24px; }
 .native-scanner button { position: absolute; left: 50%; transform: translateX(-50%);
-  bottom: calc(48px + var(--inset-bottom, env(safe-area-inset-bottom, 0px))); padding: 10px 36px;
+  bottom: calc(48px + var(--inset-bottom)); padding: 10px 36px;
   border: 1px solid #fff; border-radius: 22px; background: transparent; color: #fff; font-size: 16px; }
 `
 
