@@ -30,10 +30,26 @@ vi.mock('@/platform/notification', () => ({
 const pushPage = vi.fn((_url: string, _query?: Record<string, unknown>) => Promise.resolve())
 const replace = vi.fn((_url: string) => Promise.resolve())
 const switchTab = vi.fn((_url: string) => Promise.resolve())
+// the page on top, and those waiting for the start-up road to leave it
+const stack = vi.hoisted(() => ({
+  top: 'pages/index/index' as string | undefined,
+  waiting: [] as Array<{ path: string; resolve: (top: string) => void }>,
+}))
+function showTop(path: string) {
+  stack.top = path
+  for (const waiter of stack.waiting.splice(0))
+    if (path !== waiter.path) waiter.resolve(path)
+    else stack.waiting.push(waiter)
+}
 vi.mock('@/runtime/stack', () => ({
   push: (url: string, query?: Record<string, unknown>) => pushPage(url, query),
   replace: (url: string) => replace(url),
   switchTab: (url: string) => switchTab(url),
+  topEntry: () => (stack.top ? { path: stack.top } : undefined),
+  whenTopIsNot: (path: string) =>
+    stack.top && stack.top !== path
+      ? Promise.resolve(stack.top)
+      : new Promise((resolve) => stack.waiting.push({ path, resolve })),
 }))
 
 vi.mock('@/platform/log', () => ({ log: () => undefined, logError: () => undefined }))
@@ -68,6 +84,8 @@ beforeEach(async () => {
   pushPage.mockClear()
   replace.mockClear()
   switchTab.mockClear()
+  stack.top = 'pages/index/index'
+  stack.waiting.length = 0
   // a fresh queue and fresh push handlers for every test
   vi.resetModules()
   push = (await import('@/platform/push')).push
@@ -220,5 +238,39 @@ describe('notification tap', () => {
     vi.advanceTimersByTime(1000)
     expect(pushPage).toHaveBeenCalledWith('/pages/common/Dispose/Dispose', { name: 'warningList', id: '9' })
     expect(players).toHaveLength(0)
+  })
+
+  describe('a tap that starts the app', () => {
+    it.each([
+      ['the automatic login answers first', 600, 'pages/index/index', true],
+      ['the automatic login answers after the tap delay', 1500, 'pages/index/index', true],
+      ['the automatic login answers much later', 3000, 'pages/index/index', true],
+      ['the automatic login is refused before the tap delay', 600, 'pages/login/login', false],
+      ['the automatic login is refused after the tap delay', 1500, 'pages/login/login', false],
+    ])('%s', async (_name, answerAt, road, opens) => {
+      token('old-token')
+      stack.top = undefined
+      push.click(message(42))
+      await vi.advanceTimersByTimeAsync(10)
+      showTop('pages/guide/judge')
+      await vi.advanceTimersByTimeAsync(answerAt - 10 - 1)
+      if (answerAt > 1000) expect(pushPage).not.toHaveBeenCalled()
+      showTop(road)
+      await vi.advanceTimersByTimeAsync(Math.max(1, 1001 - answerAt))
+      if (opens) {
+        expect(pushPage).toHaveBeenCalledWith('/pages/common/Dispose/Dispose', {
+          name: 'warningList',
+          id: '42',
+        })
+      } else {
+        // the login page is the answer: nothing opens over it, the alarm not after the login either
+        await vi.advanceTimersByTimeAsync(5000)
+        expect(pushPage).not.toHaveBeenCalled()
+        expect(replace).not.toHaveBeenCalled()
+      }
+      expect(pushPage.mock.calls.length + replace.mock.calls.length + switchTab.mock.calls.length).toBe(
+        opens ? 1 : 0,
+      )
+    })
   })
 })

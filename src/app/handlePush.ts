@@ -8,7 +8,7 @@ import { playSound, type SoundPlayer } from '@/platform/audio'
 import { showLocalNotification } from '@/platform/notification'
 import { getStorage } from '@/platform/storage'
 import { log, logError } from '@/platform/log'
-import { push as pushPage, replace, switchTab } from '@/runtime/stack'
+import { push as pushPage, replace, switchTab, topEntry, whenTopIsNot } from '@/runtime/stack'
 import { staticUrl } from '@/util/static'
 
 export const ALARM_SOUND = '/static/mp3/Mixdown.mp3'
@@ -17,6 +17,7 @@ export const TAP_DELAY = 1000
 export const DISPOSE_PAGE = '/pages/common/Dispose/Dispose'
 export const LOGIN_PAGE = '/pages/login/login'
 export const ALARMS_TAB = '/pages/warning/warning'
+const ENTRY_PAGE = 'pages/guide/judge'
 
 /** The alarm-sound queue, kept for the life of the app. */
 const queue: { free: boolean; pending: number; player: SoundPlayer | null } = {
@@ -90,19 +91,31 @@ function received(message: PushMessage): void {
   }, NOTIFY_DELAY)
 }
 
+/**
+ * A tap that started the app comes while the start-up road runs: the entry page is on screen (or
+ * nothing yet) and the automatic login has not answered. The road decides first: once it has
+ * shown Home, the alarm opens above it, with the new session; when it ends on the login page, that
+ * page is the answer (the alarm is not opened after a login).
+ */
+async function openTapped(id: string, token: unknown, startingUp: boolean): Promise<void> {
+  if (startingUp && (await whenTopIsNot(ENTRY_PAGE)) === LOGIN_PAGE.slice(1)) return
+  if (!token) return replace(LOGIN_PAGE)
+  // no alarm to open: the alarm lists instead of a handling page for nothing
+  if (!id) return switchTab(ALARMS_TAB)
+  return pushPage(DISPOSE_PAGE, { name: 'warningList', id })
+}
+
 function tapped(message: PushMessage): void {
   log('push click', message?.payload)
   const token = getStorage<string>('token')
+  const top = topEntry()?.path
+  const startingUp = !top || top === ENTRY_PAGE
   stopAlarm()
   const id = alarmIdOf(message)
   setTimeout(() => {
-    const opened = !token
-      ? replace(LOGIN_PAGE)
-      : id
-        ? pushPage(DISPOSE_PAGE, { name: 'warningList', id })
-        : // no alarm to open: the alarm lists instead of a handling page for nothing
-          switchTab(ALARMS_TAB)
-    opened.catch((error: unknown) => log('push click', error instanceof Error ? error.message : error))
+    openTapped(id, token, startingUp).catch((error: unknown) =>
+      log('push click', error instanceof Error ? error.message : error),
+    )
   }, TAP_DELAY)
 }
 

@@ -4,7 +4,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { setPageTable } from './pageTable'
-import { back, currentPages, pageBelow, push, relaunch, replace, resetStack, switchTab } from './stack'
+import {
+  back,
+  currentPages,
+  pageBelow,
+  push,
+  relaunch,
+  replace,
+  resetStack,
+  switchTab,
+  whenTopIsNot,
+} from './stack'
 
 const events: string[] = []
 
@@ -161,5 +171,19 @@ describe('page stack', () => {
     await push('pages/b')
     await back(5)
     expect(currentPages().map((p) => p.path)).toEqual(['pages/tab1'])
+  })
+
+  it('whenTopIsNot waits while the page (or no page) is on top and then names the page shown', async () => {
+    await host()
+    const seen: string[] = []
+    void whenTopIsNot('pages/a').then((path) => seen.push(path))
+    await relaunch('pages/a')
+    await push('pages/a')
+    await flushPromises()
+    expect(seen).toEqual([])
+    await switchTab('pages/tab1')
+    await flushPromises()
+    expect(seen).toEqual(['pages/tab1'])
+    await expect(whenTopIsNot('pages/a')).resolves.toBe('pages/tab1')
   })
 })

@@ -1,5 +1,5 @@
 // The page stack: push, replace, relaunch, switchTab and back, with tab pages kept alive.
-import { markRaw, reactive, type Component } from 'vue'
+import { markRaw, reactive, watch, type Component } from 'vue'
 import { createPageContext, fire, type PageContext } from './context'
 import { pageRoute, type PageRoute } from './pageTable'
 import { addressQuery, pageUrl, parsePageUrl, type PageQuery } from './url'
@@ -205,6 +205,23 @@ export function mountedEntries(): PageEntry[] {
 
 export function topEntry(): PageEntry | undefined {
   return top()
+}
+
+/** Resolves with the top page's path once a page other than `path` is on top. */
+export function whenTopIsNot(path: string): Promise<string> {
+  const now = top()?.path
+  if (now && now !== path) return Promise.resolve(now)
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => top()?.path,
+      (current) => {
+        if (!current || current === path) return
+        stop()
+        resolve(current)
+      },
+      { flush: 'sync' },
+    )
+  })
 }
 
 /** Pages' own back-press handlers run first; true from one of them keeps the page. */
