@@ -130,6 +130,11 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.detach()
 }
 
+/** Holds the page's clock still (installed first), a moment from now on that clock. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+}
+
 function visibleToast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text })
 }
@@ -147,43 +152,53 @@ describe('pushed alarms', () => {
     const [target] = await untreatedAlarms(page)
     expect(target).toBeDefined()
 
-    // three messages within one second
-    const received = await page.evaluate(async (id) => {
-      const hook = (window as unknown as Hook).__brivane
-      hook.audio.clear()
-      hook.notifications.clear()
-      const times: number[] = []
-      const send = (n: number) => {
-        times.push(performance.now())
-        hook.push.receive({ title: '设备告警', content: `告警消息${n}`, payload: { id } })
-      }
-      send(1)
-      await new Promise((resolve) => setTimeout(resolve, 300))
-      send(2)
-      await new Promise((resolve) => setTimeout(resolve, 300))
-      send(3)
-      return times
-    }, target!.id)
+    // The page's own clock, held still while the three messages arrive: the delays are measured
+    // on it, so a busy machine cannot stretch them. The sound plays on in real time meanwhile.
+    await page.clock.install()
+    await holdClock(page)
+    const received: number[] = []
+    for (let n = 1; n <= 3; n++) {
+      // three messages within one second, 300 ms apart on the page's clock
+      if (n > 1) await page.clock.runFor(300)
+      const at = await page.evaluate(
+        ({ id, n }) => {
+          const hook = (window as unknown as Hook).__brivane
+          if (n === 1) {
+            hook.audio.clear()
+            hook.notifications.clear()
+          }
+          const now = performance.now()
+          hook.push.receive({ title: '设备告警', content: `告警消息${n}`, payload: { id } })
+          return now
+        },
+        { id: target!.id, n },
+      )
+      received.push(at)
+    }
     const hook = () =>
       page.evaluate(() => {
         const h = (window as unknown as Hook).__brivane
         return { plays: h.audio.plays(), shown: h.notifications.shown(), active: h.audio.active() }
       })
 
-    await expect.poll(async () => (await hook()).shown.length, { timeout: 4000 }).toBe(3)
-    const banners = page.locator('.local-notification')
-    await expect.poll(() => banners.count()).toBe(3)
-    await page.screenshot({ path: 'e2e/out/alarm-banners.png' })
+    // 999 ms after the first message nothing is shown yet; each shows 1000 ms after its own
+    await page.clock.runFor(399)
+    expect((await hook()).shown).toHaveLength(0)
+    await page.clock.runFor(601)
     const { shown } = await hook()
+    expect(shown).toHaveLength(3)
     shown.forEach((entry, index) => {
       expect(entry.title).toBe('设备告警')
       expect(entry.content).toBe(`告警消息${index + 1}`)
-      const delay = entry.shownAt - received[index]!
-      expect(delay).toBeGreaterThanOrEqual(995)
-      expect(delay).toBeLessThan(1500)
+      expect(entry.shownAt - received[index]!).toBe(1000)
     })
+    const banners = page.locator('.local-notification')
+    await expect.poll(() => banners.count()).toBe(3)
+    await page.screenshot({ path: 'e2e/out/alarm-banners.png' })
 
-    // the sound: three plays, each starting when the one before ended, never two at once
+    // the sound: three plays, one after another, never two at once; each runs to the end of the
+    // sound ('ended', not stopped), and the clock still stands, so a play that waited for a timer
+    // before it started would never start at all
     await expect
       .poll(async () => (await hook()).plays.filter((play) => play.outcome === 'ended').length, {
         timeout: 15000,
@@ -192,13 +207,12 @@ describe('pushed alarms', () => {
     const { plays, active } = await hook()
     expect(plays).toHaveLength(3)
     expect(active).toBe(0)
-    expect(plays[0]!.startedAt - received[0]!).toBeLessThan(400)
+    // the first starts with the first message; each next one in the instant the one before ends
+    expect(plays[0]!.startedAt).toBe(received[0])
     for (let i = 1; i < 3; i++) {
-      expect(plays[i]!.startedAt).toBeGreaterThanOrEqual(plays[i - 1]!.endedAt! - 1)
-      expect(plays[i]!.startedAt - plays[i - 1]!.endedAt!).toBeLessThan(500)
-      // each one is the whole sound (about two seconds)
-      expect(plays[i]!.endedAt! - plays[i]!.startedAt).toBeGreaterThan(1500)
+      expect(plays[i]!.startedAt).toBe(plays[i - 1]!.endedAt)
     }
+    await page.clock.resume()
 
     // a fourth message, and a tap on its notification while its sound still plays
     await page.evaluate((id) => {
@@ -224,11 +238,14 @@ describe('pushed alarms', () => {
     await page.screenshot({ path: 'e2e/out/alarm-dispose.png' })
 
     await dispose.getByText('险情错误').click()
+    await holdClock(page)
     await dispose.getByText('立即提交').click()
     await expect.poll(() => visibleToast(page, '处理成功').isVisible()).toBe(true)
-    // still here while the return waits, then back on the tab
-    await page.waitForTimeout(800)
+    // still here while the return waits, 1500 ms on the page's clock, then back on the tab
+    await page.clock.runFor(1499)
     expect(await dispose.isVisible()).toBe(true)
+    await page.clock.runFor(1)
+    await page.clock.resume()
     await expect.poll(() => alarms.isVisible(), { timeout: 3000 }).toBe(true)
 
     const handled = (await serverState(session)).warns.find((warn) => warn.id === target!.id)!
