@@ -2,7 +2,7 @@
 // an account; add, view, change and delete a role.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { closeBrowser, login, openApp, swipeOpen, type AppSession } from './browser'
 
 let session: AppSession | undefined
 
@@ -52,25 +52,6 @@ async function login_ok(url: string, userAccount: string, password: string): Pro
     body: new URLSearchParams({ userAccount, password, cid: '' }).toString(),
   })
   return ((await response.json()) as { result: boolean }).result
-}
-
-/** Drags a swipe row to the left far enough to open it, with a finger (touch events). */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
-    })
-  const start = box.x + box.width - 20
-  await touch('touchStart', start)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', start - step * 15)
-  await touch('touchEnd', start - 120)
-  await cdp.detach()
-  // the layer's slide
-  await page.waitForTimeout(300)
 }
 
 /** Picks a role in the form's picker by tapping its row, then "确认". */

@@ -2,7 +2,7 @@
 // driven in Chromium at phone size.
 import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/start'
 
 // the test build to serve; a separate folder keeps parallel runs from swapping each other's bundle
@@ -114,6 +114,35 @@ export async function login(page: Page, account: string, password = 'Brivane@202
   const box = page.locator('.agreement .van-checkbox')
   if (!(await box.getAttribute('aria-checked'))?.includes('true')) await box.click()
   await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** Two taps of a finger on the button's centre, about 40 ms apart, whatever lies on top by then. */
+export async function doubleTap(page: Page, button: Locator): Promise<void> {
+  const box = (await button.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(40)
+  await page.touchscreen.tap(x, y)
+}
+
+/** Drags a swipe row to the left far enough to open it, with a finger (touch events). */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = Math.round(box.y + box.height / 2)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
+    })
+  const start = box.x + box.width - 20
+  await touch('touchStart', start)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', start - step * 15)
+  await touch('touchEnd', start - 120)
+  await cdp.detach()
+  // the layer's slide
+  await page.waitForTimeout(300)
 }
 
 export async function closeBrowser(): Promise<void> {

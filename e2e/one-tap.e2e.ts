@@ -2,7 +2,7 @@
 // sending button reach the stand-in server once, and the page ends on its success path.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { closeBrowser, doubleTap, login, openApp, type AppSession } from './browser'
 
 let session: AppSession | undefined
 
@@ -27,16 +27,6 @@ async function loggedIn(account: string): Promise<{ session: AppSession; page: P
 
 function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text })
-}
-
-/** Two taps of a finger on the button's centre, about 40 ms apart, whatever lies on top by then. */
-async function doubleTap(page: Page, button: Locator): Promise<void> {
-  const box = (await button.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(40)
-  await page.touchscreen.tap(x, y)
 }
 
 async function callsOf(s: AppSession, path: string): Promise<number> {

@@ -3,7 +3,7 @@
 // page under it.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { closeBrowser, doubleTap, login, openApp, swipeOpen, type AppSession } from './browser'
 
 let session: AppSession | undefined
 
@@ -39,32 +39,6 @@ function toast(page: Page, text: string): Locator {
 /** The page on top, by the address the page stack keeps in step with it. */
 function topPath(page: Page): Promise<string> {
   return page.evaluate(() => decodeURI(location.hash).replace(/^#\/?/, '').split('?')[0]!)
-}
-
-/** Two taps of a finger on the element's centre, about 40 ms apart, whatever lies there by then. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(40)
-  await page.touchscreen.tap(x, y)
-}
-
-/** Drags a swipe row to the left far enough to open it, with a finger. */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
-    })
-  const start = box.x + box.width - 20
-  await touch('touchStart', start)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', start - step * 15)
-  await touch('touchEnd', start - 120)
 }
 
 /**
