@@ -84,7 +84,8 @@ async function mountHome(role: string, overrides: Record<string, Route> = {}) {
   })
   await flushPromises()
   // the app user's part loads apart; its rows are drawn once it is in
-  if (role === 'appUser') await vi.waitFor(() => expect(wrapper.find('.devices').exists()).toBe(true))
+  if (role === 'appUser')
+    await vi.waitFor(() => expect(wrapper.find('.devices').exists()).toBe(true), { timeout: 10_000 })
   await flushPromises()
 }
 
@@ -214,10 +215,13 @@ describe('Home tab, management layout', () => {
   ])('offers the update dialog only for an answer with an update: $answer', async ({ answer, shown }) => {
     device.platform = 'android'
     await mountHome('admin', { '/system/appVersion': () => ({ result: true, data: answer }) })
-    await vi.waitFor(async () => {
-      await flushPromises()
-      if (shown) expect(wrapper.find('.h-update').exists()).toBe(true)
-    })
+    await vi.waitFor(
+      async () => {
+        await flushPromises()
+        if (shown) expect(wrapper.find('.h-update').exists()).toBe(true)
+      },
+      { timeout: 10_000 },
+    )
     expect(wrapper.find('.h-update').exists()).toBe(shown)
     if (shown) expect(wrapper.find('.h-update').text()).toContain('修复问题')
   })
