@@ -29,6 +29,8 @@ const config: CapacitorConfig = {
       presentationOptions: [],
     },
     LocalNotifications: {
+      // the app's own monochrome status-bar icon (android/app/src/main/res/drawable)
+      smallIcon: 'ic_stat_alarm',
       iconColor: '#FF5B51',
     },
     LiveUpdate: {

@@ -150,3 +150,55 @@ describe('the system back key', () => {
     expect(await page.locator(HOME).isVisible()).toBe(true)
   })
 })
+
+describe('an alarm that arrives while the app runs', () => {
+  it('sounds, then drops down as a silent notification with the own icon; a tap on it opens the alarm', async () => {
+    phone = await openPhoneApp({ launchFlag: true })
+    const page = phone.page
+    await expect.poll(() => page.locator(LOGIN).isVisible(), LONG).toBe(true)
+    await login(page, 'admin')
+    await expect.poll(() => page.locator(HOME).isVisible(), LONG).toBe(true)
+    const channel = (await phone.calls('LocalNotifications', 'createChannel')).map((call) => call.options)
+    expect(channel).toContainEqual(
+      expect.objectContaining({ id: 'alarm_notice', importance: 4, sound: 'silence.wav' }),
+    )
+    const alarm = await untreatedAlarm(phone)
+    const plays = await page.evaluate(() => {
+      // count the alarm sound's plays in the web view
+      const w = window as unknown as { __plays: string[] }
+      w.__plays = []
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__plays.push(this.src)
+        return play.call(this)
+      }
+      return w.__plays.length
+    })
+    expect(plays).toBe(0)
+    await phone.fire('PushNotifications', 'pushNotificationReceived', {
+      id: 'm1',
+      title: '告警',
+      body: '线路温度过高',
+      data: { id: String(alarm.id) },
+    })
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays), LONG)
+      .toEqual([expect.stringContaining('Mixdown.mp3')])
+    await expect.poll(async () => (await phone!.calls('LocalNotifications', 'schedule')).length, LONG).toBe(1)
+    const [scheduled] = await phone.calls('LocalNotifications', 'schedule')
+    const [notification] = scheduled.options.notifications as Array<Record<string, unknown>>
+    expect(notification).toMatchObject({
+      title: '告警',
+      body: '线路温度过高',
+      channelId: 'alarm_notice',
+      sound: 'silence.wav',
+      smallIcon: 'ic_stat_alarm',
+      extra: { id: String(alarm.id) },
+    })
+    await phone.fire('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification,
+    })
+    await expect.poll(() => page.locator(DISPOSE).getByText(alarm.deviceNumber).isVisible(), LONG).toBe(true)
+  })
+})

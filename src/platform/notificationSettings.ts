@@ -6,10 +6,10 @@ export interface NotificationSettings {
   /** true when the system lets this app show notifications */
   enabled(): Promise<boolean>
   /**
-   * Opens the app's notification settings: on API level 26 and later the action
+   * Opens the app's notification settings: on Android 8 (API level 26) and later the action
    * "android.settings.APP_NOTIFICATION_SETTINGS" with "android.provider.extra.APP_PACKAGE";
-   * on 21 to 25 the same action with "app_package" and "app_uid"; earlier the app's details
-   * page for "package:" + the package name.
+   * on Android 6 and 7 (the oldest the app runs on), where that action wants extras the
+   * settings plugin cannot send, the app's details page ("package:" + the package name).
    */
   open(): void
 }

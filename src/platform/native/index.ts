@@ -40,7 +40,7 @@ export async function installNative(onBackKey: () => void): Promise<void> {
         logError('push', error instanceof Error ? error.message : 'failed'),
       )
     },
-    showLocalNotification: showNativeNotification,
+    showLocalNotification: (notification) => showNativeNotification(notification, platform),
     chooseImage: nativeChooseImage,
     location: nativeLocation(platform),
     update: nativeUpdate(platform, env.VITE_APP_STORE_URL ?? ''),

@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, type PushMessage } from '../push'
 import { phone } from '../phone'
 import { showLocalNotification } from '../notification'
-import { nativeNotificationSettings, showNativeNotification, startNativePush } from './push'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import {
+  androidVersion,
+  nativeNotificationSettings,
+  NOTICE_CHANNEL,
+  showNativeNotification,
+  SILENT_SOUND,
+  SMALL_ICON,
+  startNativePush,
+} from './push'
 
 type Listener = (event: never) => void
 
@@ -46,13 +56,14 @@ vi.mock('@capacitor/local-notifications', () => ({
       plugin.channels.push(channel),
       call('localChannel', undefined)
     ),
+    deleteChannel: (channel: { id: string }) => call('deleteChannel:' + channel.id, undefined),
     checkPermissions: () => call('check', { display: plugin.display }),
     requestPermissions: () => call('request', { display: plugin.requested }),
     schedule: (options: unknown) => (plugin.scheduled.push(options), call('schedule', { notifications: [] })),
   },
 }))
 vi.mock('capacitor-native-settings', () => ({
-  AndroidSettings: { AppNotification: 'app_notification' },
+  AndroidSettings: { AppNotification: 'app_notification', ApplicationDetails: 'application_details' },
   IOSSettings: { App: 'app' },
   NativeSettings: {
     open: (options: unknown) => (plugin.settings.push(options), call('settings', { status: true })),
@@ -151,14 +162,26 @@ describe('push on a phone', () => {
     ])
   })
 
-  it('makes on Android one channel with the alarm sound and one silent channel for its own notifications', async () => {
+  it('makes on Android one channel with the alarm sound and one silent high-importance channel for its own notifications', async () => {
     await startNativePush('android', true)
     const alarm = plugin.channels.find((channel) => channel.id === 'alarm')
-    const notice = plugin.channels.find((channel) => channel.id === 'notice')
+    const notice = plugin.channels.find((channel) => channel.id === NOTICE_CHANNEL)
     expect(alarm).toMatchObject({ sound: 'mixdown.mp3', importance: 4 })
-    // no sound named and a low importance: Android plays nothing for it
-    expect(notice?.sound).toBeUndefined()
-    expect(notice?.importance).toBeLessThanOrEqual(2)
+    // high importance drops it down over the screen; the bundled silence keeps the system's sound out
+    expect(notice).toMatchObject({ importance: 4, sound: 'silence.wav', vibration: false })
+    // the earlier low-importance channel goes: its importance cannot be raised
+    expect(plugin.calls).toContain('deleteChannel:notice')
+  })
+
+  it('names an icon and a sound that the Android project has', () => {
+    const res = resolve(process.cwd(), 'android/app/src/main/res')
+    expect(existsSync(resolve(res, 'drawable', SMALL_ICON + '.xml'))).toBe(true)
+    expect(existsSync(resolve(res, 'raw', SILENT_SOUND))).toBe(true)
+    const manifest = readFileSync(resolve(process.cwd(), 'android/app/src/main/AndroidManifest.xml'), 'utf8')
+    expect(manifest).toContain(`@drawable/${SMALL_ICON}`)
+    expect(readFileSync(resolve(process.cwd(), 'capacitor.config.ts'), 'utf8')).toContain(
+      `smallIcon: '${SMALL_ICON}'`,
+    )
   })
 
   it('makes no channels on iOS', async () => {
@@ -195,7 +218,7 @@ describe('push on a phone', () => {
 })
 
 describe('local notifications on a phone', () => {
-  it('shows the notification on the silent channel, with its payload for the tap', async () => {
+  it('shows the notification on the silent alarm channel, with the own icon and its payload for the tap', async () => {
     phone.showLocalNotification = showNativeNotification
     try {
       showLocalNotification({ title: '告警', content: '过压', payload: { id: 5 } })
@@ -208,10 +231,19 @@ describe('local notifications on a phone', () => {
       title: '告警',
       body: '过压',
       extra: { id: 5 },
-      channelId: 'notice',
+      channelId: NOTICE_CHANNEL,
+      // before Android 8 the notification's own sound counts: the silent one
+      sound: SILENT_SOUND,
+      smallIcon: SMALL_ICON,
     })
-    expect(notifications[0].sound).toBeUndefined()
     expect(Number.isInteger(notifications[0].id)).toBe(true)
+  })
+
+  it('names no sound on iOS, where a notification without one is silent', () => {
+    showNativeNotification({ title: 'a', content: 'b', payload: {} }, 'ios')
+    const [{ notifications }] = plugin.scheduled as Array<{ notifications: Array<Record<string, unknown>> }>
+    expect(notifications[0].sound).toBeUndefined()
+    expect(notifications[0].channelId).toBeUndefined()
   })
 
   it('gives each notification its own id, so that none replaces another', () => {
@@ -240,8 +272,21 @@ describe('notification settings on a phone', () => {
     expect(await nativeNotificationSettings.enabled()).toBe(enabled)
   })
 
-  it('opens the app’s notification settings page', () => {
+  it.each([
+    ['Android 14', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36', 'app_notification'],
+    ['Android 8', 'Mozilla/5.0 (Linux; Android 8.0.0; SM-G950F) AppleWebKit/537.36', 'app_notification'],
+    ['Android 7', 'Mozilla/5.0 (Linux; Android 7.1.2; Redmi 4X) AppleWebKit/537.36', 'application_details'],
+    ['Android 6', 'Mozilla/5.0 (Linux; Android 6.0.1; SM-J700F) AppleWebKit/537.36', 'application_details'],
+    ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'app_notification'],
+  ])('opens on %s the page that leads to the app’s notification switch', (_case, userAgent, android) => {
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
     nativeNotificationSettings.open()
-    expect(plugin.settings).toEqual([{ optionAndroid: 'app_notification', optionIOS: 'app' }])
+    agent.mockRestore()
+    expect(plugin.settings).toEqual([{ optionAndroid: android, optionIOS: 'app' }])
+  })
+
+  it('reads the Android version from the user agent', () => {
+    expect(androidVersion('Mozilla/5.0 (Linux; Android 10; K) AppleWebKit')).toBe(10)
+    expect(androidVersion('Mozilla/5.0 (X11; Linux x86_64)')).toBe(0)
   })
 })

@@ -13,11 +13,20 @@ import { log } from '../log'
 
 /** The channel of pushed alarms: the alarm sound, shown at once. */
 export const ALARM_CHANNEL = 'alarm'
-/** The channel of the app's own local notifications: silent, the app plays the sound itself. */
-export const NOTICE_CHANNEL = 'notice'
-// channel importance: 4 high (sound and heads-up), 2 low (no sound)
+/**
+ * The channel of the notifications the app shows for an alarm that arrives while it runs: high
+ * importance, so that it drops down over the screen, and silent, since the app plays the alarm
+ * sound itself (a channel without a sound of its own would play the system's, hence the silent
+ * one bundled in res/raw).
+ */
+export const NOTICE_CHANNEL = 'alarm_notice'
+/** The earlier, low-importance channel of those notifications; an app cannot raise a channel's importance. */
+const OLD_NOTICE_CHANNEL = 'notice'
+export const SILENT_SOUND = 'silence.wav'
+/** The app's own monochrome status-bar icon (res/drawable). */
+export const SMALL_ICON = 'ic_stat_alarm'
+// channel importance: 4 high (sound and heads-up)
 const IMPORTANCE_HIGH = 4
-const IMPORTANCE_LOW = 2
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value)
@@ -70,11 +79,13 @@ async function createChannels(): Promise<void> {
   })
   await LocalNotifications.createChannel({
     id: NOTICE_CHANNEL,
-    name: '消息提醒',
-    importance: IMPORTANCE_LOW,
+    name: '告警提醒',
+    importance: IMPORTANCE_HIGH,
+    sound: SILENT_SOUND,
     vibration: false,
     visibility: 1,
   })
+  await LocalNotifications.deleteChannel({ id: OLD_NOTICE_CHANNEL }).catch(() => undefined)
 }
 
 /** Asks once for the right to show notifications; resolves whether it is granted. */
@@ -119,8 +130,15 @@ export async function startNativePush(platform: 'android' | 'ios', pushConfigure
 
 let nextId = 1 + Math.floor(Math.random() * 1000000)
 
-/** Shows a local notification now, without sound of its own. */
-export function showNativeNotification(notification: LocalNotification): void {
+/**
+ * Shows a local notification now, without sound of its own: on Android over the screen on the
+ * silent alarm channel (before Android 8, which has no channels, the silent sound is the
+ * notification's own); on iOS a notification that names no sound plays none.
+ */
+export function showNativeNotification(
+  notification: LocalNotification,
+  platform: 'android' | 'ios' = 'android',
+): void {
   const id = nextId++
   LocalNotifications.schedule({
     notifications: [
@@ -129,17 +147,30 @@ export function showNativeNotification(notification: LocalNotification): void {
         title: text(notification.title),
         body: text(notification.content),
         extra: notification.payload ?? {},
-        channelId: NOTICE_CHANNEL,
+        ...(platform === 'android'
+          ? { channelId: NOTICE_CHANNEL, sound: SILENT_SOUND, smallIcon: SMALL_ICON }
+          : {}),
       },
     ],
   }).catch((error: unknown) => log('notification', error instanceof Error ? error.message : 'refused'))
 }
 
+/** The Android version of this phone, from the web view's user agent; 0 when it does not say. */
+export function androidVersion(userAgent: string): number {
+  const match = /Android (\d+)/.exec(userAgent)
+  return match ? Number(match[1]) : 0
+}
+
 export const nativeNotificationSettings: NotificationSettings = {
   enabled: () => LocalNotifications.checkPermissions().then(({ display }) => display === 'granted'),
   open: () => {
+    // Before Android 8 the notification-settings action wants the extras "app_package" and
+    // "app_uid", which the settings plugin does not send: there the app's details page, whose
+    // notification switch is one tap away, is opened instead.
+    const version = androidVersion(typeof navigator === 'undefined' ? '' : navigator.userAgent)
     void NativeSettings.open({
-      optionAndroid: AndroidSettings.AppNotification,
+      optionAndroid:
+        version > 0 && version < 8 ? AndroidSettings.ApplicationDetails : AndroidSettings.AppNotification,
       optionIOS: IOSSettings.App,
     }).catch(() => log('notification settings could not be opened'))
   },
