@@ -154,8 +154,11 @@ describe('pushed alarms', () => {
 
     // The page's own clock, held still while the three messages arrive: the delays are measured
     // on it, so a busy machine cannot stretch them. The sound plays on in real time meanwhile.
+    // the login toast has gone first: a still clock would hold it on screen
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await page.clock.install()
     await holdClock(page)
+    const heldAt = Date.now()
     const received: number[] = []
     for (let n = 1; n <= 3; n++) {
       // three messages within one second, 300 ms apart on the page's clock
@@ -212,6 +215,9 @@ describe('pushed alarms', () => {
     for (let i = 1; i < 3; i++) {
       expect(plays[i]!.startedAt).toBe(plays[i - 1]!.endedAt)
     }
+    // the page's clock catches up with the time the sound took (the banners go as they would),
+    // then runs on
+    await page.clock.runFor(Math.max(0, Date.now() - heldAt - 1600))
     await page.clock.resume()
 
     // a fourth message, and a tap on its notification while its sound still plays
