@@ -4,10 +4,10 @@
  *
  *   const command = useDeviceCommand()          // once per page, in its setup
  *   command.run({
- *     url: DEVICE_COMMAND_URL,                  // the endpoint, as src/api/ names it
- *     fields: { device_id: 12, gate: 0 },       // everything but `code`
+ *     url: DEVICE_COMMAND_URL,                   // the endpoint, as src/api/ names it
+ *     fields: { device_id: 12, gate: 0 },        // everything but `code`
  *     question: '是否进行合闸操作？',             // omit: no confirmation dialog
- *     policy: 'keepOnWrongCode',                // what the open panel does on a refusal (FailurePolicy)
+ *     policy: 'keepOnWrongCode',                 // what the open panel does on a refusal (FailurePolicy)
  *     code: 'empty',                             // no code asked: 'empty' sends code "", 'absent' leaves
  *                                                // it out, 'never' leaves it out even after the panel
  *     permission: 'control',                     // 'control' (isControl), 'dtu' (isDtuControl), 'none'
