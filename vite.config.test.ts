@@ -159,8 +159,17 @@ describe('the later starts chunk', () => {
     'pages/index/index.vue',
     'components/main-tabbar.vue',
   ]
+  // the automatic login, which leaves before the session code has loaded
+  const withTheApp = [
+    'store/autoLogin.ts',
+    'store/loginRequest.ts',
+    'store/keys.ts',
+    'platform/secureStore.ts',
+    'api/form.ts',
+  ]
   // the app's own code, the first start's road, and the pages that load later
   const leavesOut = [
+    ...withTheApp,
     'main.ts',
     'pages.ts',
     'pages/guide/judge.vue',
@@ -177,24 +186,46 @@ describe('the later starts chunk', () => {
   it.each([
     ['production', () => production],
     ['test', () => testBuild],
-  ])('holds the session code and the Home tab, and nothing of the first start, in the %s build', (_, of) => {
-    const built = of()
-    const session = chunkHolding(built, 'store/session.ts')
-    expect(session.name).toBe('session')
-    const modules = modulesOf(session)
-    for (const module of holds) expect(modules, module).toContain(module)
-    for (const module of leavesOut) expect(modules, module).not.toContain(module)
-    expect(session.moduleIds.some((id) => /node_modules\/(echarts|leaflet)\//.test(id))).toBe(false)
-    // the app's own script holds none of it
-    const app = modulesOf(entryOf(built))
-    expect(app).toContain('main.ts')
-    expect(app).toContain('pages/guide/guide.vue')
-    for (const module of holds) expect(app, module).not.toContain(module)
-  })
+  ])(
+    'holds the session code and the Home tab, and nothing of the app or the first start, in the %s build',
+    (_, of) => {
+      const built = of()
+      const session = chunkHolding(built, 'store/session.ts')
+      expect(session.name).toBe('session')
+      const modules = modulesOf(session)
+      for (const module of holds) expect(modules, module).toContain(module)
+      for (const module of leavesOut) expect(modules, module).not.toContain(module)
+      expect(session.moduleIds.some((id) => /node_modules\/(echarts|leaflet)\//.test(id))).toBe(false)
+      // the app's own script is one file with the guide and the automatic login, and none of it
+      expect(entryOf(built).imports).toEqual([])
+      const app = modulesOf(entryOf(built))
+      for (const module of ['main.ts', 'pages/guide/guide.vue', ...withTheApp])
+        expect(app, module).toContain(module)
+      for (const module of holds) expect(app, module).not.toContain(module)
+    },
+  )
 
   it('is the same in the test build as in the production build', () => {
     const session = (built: Built) => modulesOf(chunkHolding(built, 'store/session.ts')).sort()
     expect(session(testBuild)).toEqual(session(production))
+  })
+
+  it('is not fetched by the test hook, which a test build loads at every start', () => {
+    const hook = chunkHolding(testBuild, 'app/testHook.ts')
+    const session = chunkHolding(testBuild, 'store/session.ts')
+    expect(withImports(testBuild, hook)).not.toContain(session.fileName)
+    // and a production build has no hook at all
+    expect(production.chunks.filter((chunk) => modulesOf(chunk).includes('app/testHook.ts'))).toEqual([])
+    expect(production.chunks.filter((chunk) => chunk.code.includes('__brivane'))).toEqual([])
+  })
+})
+
+describe('the build', () => {
+  it.each([
+    ['production', () => production],
+    ['test', () => testBuild],
+  ])('prints no warning in the %s build', (_, of) => {
+    expect(of().warnings).toEqual([])
   })
 })
 

@@ -3,13 +3,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { storageItem } from './src/platform/storage.js'
+import { StorageKey } from './src/store/keys.js'
 
 /**
  * Lets the browser fetch the next screen's code while the app's own code is still loading: on a
  * first start the guide's (nothing while the guide comes with the app's own), on later starts the
- * automatic login's and the Home tab's. The script reads the same `launchFlag` that the entry page
- * reads, through the storage module's own naming and JSON format; it only hints the browser, the
- * entry page still chooses the road.
+ * session code's and the Home tab's (the automatic login itself comes with the app's own). The
+ * script reads the same `launchFlag` that the entry page reads, by the app's own key and storage
+ * naming, as JSON; it only hints the browser, the entry page still chooses the road.
  * The next screen's stylesheet is applied at once, so that it is parsed while the app's own script
  * loads rather than when that screen draws; it carries `data-start-up` until it has loaded
  * (runtime/startUpStyles.ts waits for it, and asks for it again if it failed).
@@ -66,7 +67,7 @@ export function startUpPreload(roads: { fresh: string[]; warm: string[] }): Plug
 (function () {
   var warm = false
   try {
-    warm = !!JSON.parse(localStorage.getItem(${JSON.stringify(storageItem('launchFlag'))}) || 'false')
+    warm = !!JSON.parse(localStorage.getItem(${JSON.stringify(storageItem(StorageKey.launchFlag))}) || 'false')
   } catch (error) {}
   var files = warm ? ${JSON.stringify(filesOf(roads.warm))} : ${JSON.stringify(filesOf(roads.fresh))}
   files.forEach(function (href) {
@@ -144,7 +145,8 @@ function laterStartChunk(options: { name: string; roots: string[]; apart: string
   }
 }
 
-// a later start's road: the session code, the Home tab and the request layer's loading mask
+// a later start's road once the automatic login has left: the session code, the Home tab and the
+// request layer's loading mask
 const laterStartRoad = ['/src/store/index.ts', '/src/pages/index/index.vue', '/src/runtime/LoadingMask.vue']
 const firstStartRoad = ['/src/pages/guide/guide.vue']
 

@@ -23,14 +23,18 @@ async function visible(page: Page, selector: string): Promise<void> {
 it('after the login page has shown, both legal texts open without a network', async () => {
   session = await openApp({ launchFlag: true })
   const { page, context } = session
-  // the document pages' modules, as the build names them
-  const fetched = new Set<string>()
-  page.on('requestfinished', (request) => {
-    const name = /\/assets\/(Service|privacy)-[\w-]+\.js$/.exec(new URL(request.url()).pathname)?.[1]
-    if (name) fetched.add(name)
-  })
+  // the document pages' modules, as the build names them; the page's own record, since they may
+  // have come before the page load that openApp waits for was over
+  const fetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/assets\/(Service|privacy)-[\w-]+\.js$/.exec(new URL(entry.name).pathname)?.[1])
+        .filter((name) => name !== undefined)
+        .sort(),
+    )
   await visible(page, LOGIN)
-  await expect.poll(() => [...fetched].sort(), { timeout: 8000 }).toEqual(['Service', 'privacy'])
+  await expect.poll(fetched, { timeout: 8000 }).toEqual(['Service', 'privacy'])
 
   await context.setOffline(true)
   await page.locator(LOGIN).getByText('《服务条款》').click()

@@ -13,6 +13,8 @@ import { setPageTable } from './runtime/pageTable'
 import { handleBackKey } from './runtime/backKey'
 import { onPhone } from './platform/phone'
 import { logError } from './platform/log'
+import { notifications } from './platform/notification'
+import { push as pushPage } from './runtime/stack'
 
 // the page stack opens its pages from the app's table
 setPageTable(routes)
@@ -39,7 +41,10 @@ if (onPhone()) {
     .then(start)
 } else start()
 
-// written out here so that production builds drop the hook entirely
+// written out here so that production builds drop the hook entirely. The hook is handed the page
+// stack's push and the notification list: its own chunk importing those two makes the bundler split
+// the app's script into several files, and a test build would start on another road than a
+// production build (vite.config.test.ts checks that they are the same).
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('./app/testHook').then(({ installTestHook }) => installTestHook())
+  void import('./app/testHook').then(({ installTestHook }) => installTestHook({ notifications, pushPage }))
 }

@@ -3,10 +3,10 @@
 import { push, type PushMessage } from '@/platform/push'
 import { scanner } from '@/platform/scanner'
 import { audioPlays } from '@/platform/audio'
-import { notifications } from '@/platform/notification'
+import type { notifications } from '@/platform/notification'
 import { paymentDriver, type QueuedPayment } from '@/platform/payment'
-import { request, type RequestFields } from '@/api/api'
-import { push as pushPage } from '@/runtime/stack'
+import type { RequestFields } from '@/api/form'
+import type { push as pushPage } from '@/runtime/stack'
 
 declare global {
   interface Window {
@@ -14,7 +14,12 @@ declare global {
   }
 }
 
-export function installTestHook(): void {
+/** `app`: what the hook drives that the app hands over (main.ts says why). */
+export function installTestHook(app: {
+  notifications: typeof notifications
+  pushPage: typeof pushPage
+}): void {
+  const { notifications, pushPage } = app
   window.__brivane = {
     push: {
       receive: (message: PushMessage) => push.receive(message),
@@ -22,8 +27,9 @@ export function installTestHook(): void {
       setClientId: (id: string) => push.setClientId(id),
     },
     api: {
+      // the request layer comes with the session code, which a first start does not load
       request: (url: string, method?: 'GET' | 'POST' | 'PUT' | 'DELETE', data?: RequestFields) =>
-        request(url, method, data),
+        import('@/api/api').then((api) => api.request(url, method, data)),
     },
     scanner: {
       next: (text: string) => scanner.queueResult(text),

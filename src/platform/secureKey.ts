@@ -1,8 +1,5 @@
 // The key of the secure credential store on the web: one non-extractable AES-GCM key kept in
-// IndexedDB. Apart from the store itself, so that the entry page can start reading it at once on
-// a later start, while the session code is still loading.
-import { phone } from './phone'
-
+// IndexedDB.
 const DB_NAME = 'brivane-secure'
 const STORE = 'keys'
 const KEY_ID = 'credential-key'
@@ -64,17 +61,4 @@ export function credentialKey(): Promise<CryptoKey> {
     throw error
   })
   return keyPromise
-}
-
-/**
- * Starts fetching the key of an entry that is there to be read, so that a read soon after finds
- * it on its way. Reads nothing else and creates no key. Only a hint: it never fails.
- */
-export function prepareSecure(name: string): void {
-  try {
-    if (phone.secureStore || secureStoreUnavailable() || !localStorage.getItem(PREFIX + name)) return
-    credentialKey().catch(() => undefined)
-  } catch {
-    // storage refused: the read itself will say so
-  }
 }

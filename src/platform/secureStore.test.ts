@@ -1,4 +1,4 @@
-// Fetching the credential key ahead of a read: only for an entry that is there, and only once.
+// Reading a secure entry back: the key store is opened once, and only for an entry that is there.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 let opened = 0
@@ -40,25 +40,22 @@ afterEach(() => {
   localStorage.clear()
 })
 
-describe('prepareSecure', () => {
-  it('opens nothing and creates no key when the entry is not there', async () => {
-    const { prepareSecure } = await import('./secureKey')
-    prepareSecure('userPassword')
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(opened).toBe(0)
-    expect(keys.size).toBe(0)
-  })
-
-  it('fetches the key once; the read that follows uses it and gets the entry', async () => {
+describe('getSecure', () => {
+  it('reads back an entry in a new start with one opening of the key store', async () => {
     const first = await import('./secureStore')
     await first.setSecure('userPassword', 'Secret#2026')
     vi.resetModules()
     opened = 0
     const { getSecure } = await import('./secureStore')
-    const { prepareSecure } = await import('./secureKey')
-    prepareSecure('userPassword')
-    expect(opened).toBe(1)
+    await expect(getSecure('userPassword')).resolves.toBe('Secret#2026')
     await expect(getSecure('userPassword')).resolves.toBe('Secret#2026')
     expect(opened).toBe(1)
+  })
+
+  it('reads no key and creates none when the entry is not there', async () => {
+    const { getSecure } = await import('./secureStore')
+    await expect(getSecure('userPassword')).resolves.toBe('')
+    expect(opened).toBe(0)
+    expect(keys.size).toBe(0)
   })
 })

@@ -21,7 +21,8 @@ vi.mock('@/platform/log', () => ({
   logError: (...parts: unknown[]) => logged.push(parts),
 }))
 
-import { autoLogin, mLogin, useStore } from './index'
+import { mLogin, useStore } from './index'
+import { autoLogin } from './autoLogin'
 import { getSecure } from '@/platform/secureStore'
 import { getStorage } from '@/platform/storage'
 import { push } from '@/platform/push'

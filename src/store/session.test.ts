@@ -20,8 +20,10 @@ vi.mock('@/platform/secureStore', () => ({
 }))
 
 import { tokenUid } from './session'
-import { autoLogin, mLogin, outLogin, useStore } from './index'
+import { mLogin, outLogin, useStore } from './index'
+import { autoLogin } from './autoLogin'
 import { getStorage, setStorageSync } from '@/platform/storage'
+import { setPageTable } from '@/runtime/pageTable'
 import { CLIENT_ID_WAIT, push } from '@/platform/push'
 
 function base64url(text: string): string {
@@ -159,6 +161,29 @@ describe('autoLogin', () => {
     await autoLogin()
     expect(sent).toHaveLength(0)
     expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it("sends the login at once and loads Home's code while it is out; Home opens on the answer", async () => {
+    stored({ token: true, password: true, cid: true })
+    const homeLoad = vi.fn(() => Promise.resolve({ default: {} }))
+    setPageTable(new Map([['pages/index/index', { path: 'pages/index/index', load: homeLoad }]]))
+    let answer: (response: Response) => void = () => undefined
+    vi.mocked(fetch).mockImplementationOnce(async (url, init) => {
+      sent.push({ url: String(url), init: init ?? {} })
+      return new Promise<Response>((resolve) => (answer = resolve))
+    })
+    const done = autoLogin()
+    await vi.waitFor(() => expect(homeLoad).toHaveBeenCalledTimes(1))
+    expect(sent).toHaveLength(1)
+    expect(switchTab).not.toHaveBeenCalled()
+    answer(
+      new Response(JSON.stringify({ result: true, data: 'admin' }), {
+        headers: { Authorization: jwt({ uid: 1 }) },
+      }),
+    )
+    await done
+    expect(switchTab).toHaveBeenCalledWith('pages/index/index')
+    setPageTable(new Map())
   })
 
   it('logs in anew with the stored account and the current client id', async () => {

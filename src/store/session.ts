@@ -1,34 +1,15 @@
-// Starting and ending a session: mLogin, autoLogin, outLogin.
-import { config } from '@/config'
-import { CONTENT_TYPE, encodeFields } from '@/api/form'
-import type { RequestAnswer } from '@/api/api'
+// Starting and ending a session: mLogin, and completeLogin for the automatic login (autoLogin.ts),
+// whose request leaves before this code has loaded; outLogin.
+import { sendRequest, type RequestAnswer } from '@/api/api'
 import { isSuccess } from '@/api/envelope'
-import { getStorage, removeStorage, setStorageSync } from '@/platform/storage'
-import { getSecure, removeSecure, setSecure } from '@/platform/secureStore'
-import { CLIENT_ID_WAIT, push } from '@/platform/push'
+import { removeStorage, setStorageSync } from '@/platform/storage'
+import { removeSecure, setSecure } from '@/platform/secureStore'
+import { toast } from '@/platform/ui'
 import { log } from '@/platform/log'
-import { relaunch, switchTab } from '@/runtime/stack'
+import { switchTab } from '@/runtime/stack'
+import { StorageKey } from './keys'
+import { postLogin, type LoginAnswer, type LoginRequest } from './loginRequest'
 import { useStore } from './state'
-
-export interface LoginRequest {
-  userAccount: string
-  password: string
-  cid: string
-}
-
-/** The keys the app keeps on the phone. */
-export const StorageKey = {
-  launchFlag: 'launchFlag',
-  token: 'token',
-  user: 'user',
-  userName: 'userName',
-  role: 'role',
-  agree: 'agree',
-  /** entry of the secure credential store, never plain storage */
-  userPassword: 'userPassword',
-} as const
-
-export type LoginAnswer = RequestAnswer<string>
 
 /** The `uid` claim of a session token: base64url payload, UTF-8 JSON. Undefined when unreadable. */
 export function tokenUid(token: string): number | string | undefined {
@@ -48,57 +29,30 @@ export function tokenUid(token: string): number | string | undefined {
   }
 }
 
-// The UI kit's toasts load only when a login fails: the login request need not wait for them.
-async function toast(message: string): Promise<void> {
-  const ui = await import('@/platform/ui')
-  ui.toast(message)
-}
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {}
-  headers.forEach((value, key) => {
-    record[key] = value
-  })
-  return record
-}
-
-async function postLogin(request: LoginRequest): Promise<LoginAnswer> {
-  const response = await fetch(config.base_url + '/appLogin', {
-    method: 'POST',
-    headers: { 'content-type': CONTENT_TYPE },
-    body: encodeFields({ ...request }),
-    signal: AbortSignal.timeout(config.loginTimeout),
-  })
-  const text = await response.text()
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    body = null
-  }
-  const envelope =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as LoginAnswer['data'])
-      : { result: false, message: '未知错误', data: '' }
-  return { data: envelope, statusCode: response.status, header: headerRecord(response.headers) }
-}
-
 /**
  * Logs an account in. Completes with the whole answer; on success the session is recorded and
  * the Home tab is shown. Rejects when no answer came (no network, time-out).
  */
-export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
+export function mLogin(request: LoginRequest): Promise<LoginAnswer> {
+  return completeLogin(request, postLogin(request))
+}
+
+/** `mLogin` from the answer on: `sending` is its request, already out. */
+export async function completeLogin(
+  request: LoginRequest,
+  sending: Promise<LoginAnswer>,
+): Promise<LoginAnswer> {
   let answer: LoginAnswer
   try {
-    answer = await postLogin(request)
+    answer = await sending
   } catch (error) {
     log('err', error instanceof Error ? error.name : 'failure')
-    await toast('未知错误')
+    toast('未知错误')
     throw error
   }
   const body = answer.data
   if (!isSuccess(body)) {
-    await toast(body.message == null ? '' : String(body.message))
+    toast(body.message == null ? '' : String(body.message))
     return answer
   }
   const token =
@@ -106,7 +60,7 @@ export async function mLogin(request: LoginRequest): Promise<LoginAnswer> {
   const uid = tokenUid(token)
   if (!token || uid === undefined) {
     // the session cannot start without a readable token
-    await toast('登录失败，请重试')
+    toast('登录失败，请重试')
     return { ...answer, data: { ...body, result: false } }
   }
   const store = useStore()
@@ -142,83 +96,21 @@ async function keepPassword(password: string): Promise<void> {
   }
 }
 
-const RETRY_DELAY = 500
-
-// The request layer, with the UI kit's toasts and mask, loads apart so that the login request need
-// not wait for it to run. It is asked for once the code that started the session code has run
-// (the start-up road asks for it then with the Home tab), so that a logout finds it in place.
-setTimeout(() => void import('@/api/api').catch(() => undefined))
-
-/**
- * The client id the automatic login sends: this start's, as soon as the push service gives it
- * within the login page's wait; failing that, the one kept from the last start; '' when neither
- * exists or this build has no push service.
- */
-async function clientIdForAutoLogin(): Promise<string> {
-  const unavailable = push.unavailableReason()
-  if (unavailable) {
-    log('no automatic login:', unavailable)
-    return ''
-  }
-  try {
-    return await push.getClientId(CLIENT_ID_WAIT)
-  } catch (error) {
-    const kept = push.keptClientId()
-    log(
-      'no push client id this start:',
-      error instanceof Error ? error.message : 'none',
-      kept ? '(the last one is used)' : '',
-    )
-    return kept
-  }
-}
-
-/** Repeats the last login at start-up, or opens the login page. */
-export async function autoLogin(): Promise<void> {
-  const user = getStorage<{ userAccount?: string }>(StorageKey.user)
-  const userAccount = user && typeof user.userAccount === 'string' ? user.userAccount : ''
-  const password = await getSecure(StorageKey.userPassword)
-  const token = getStorage<string>(StorageKey.token)
-  if (!token || !userAccount || !password) {
-    await relaunch('pages/login/login')
-    return
-  }
-  const cid = await clientIdForAutoLogin()
-  log('cid', cid)
-  if (!cid) {
-    await relaunch('pages/login/login')
-    return
-  }
-  let refused = false
-  try {
-    const answer = await mLogin({ userAccount, password, cid })
-    refused = !isSuccess(answer.data)
-  } catch {
-    // no answer at all: the user still gets a way in
-    refused = true
-  }
-  if (refused) setTimeout(() => void relaunch('pages/login/login').catch(() => undefined), RETRY_DELAY)
-}
-
 /** Ends the session on the server and on the phone; completes with the logout answer. */
 export function outLogin(): Promise<RequestAnswer> {
   const store = useStore()
-  // loaded here, so that the session code does not bring the request layer to start-up
-  return import('@/api/api').then(
-    ({ sendRequest }) =>
-      new Promise((resolve) => {
-        sendRequest({
-          url: '/logout',
-          method: 'POST',
-          data: { cid: store.cid },
-          success: (answer) => {
-            removeStorage(StorageKey.token)
-            store.SET_NAME('')
-            store.SET_ACCOUNTID('')
-            store.SET_PURVIEW('')
-            resolve(answer)
-          },
-        })
-      }),
-  )
+  return new Promise((resolve) => {
+    sendRequest({
+      url: '/logout',
+      method: 'POST',
+      data: { cid: store.cid },
+      success: (answer) => {
+        removeStorage(StorageKey.token)
+        store.SET_NAME('')
+        store.SET_ACCOUNTID('')
+        store.SET_PURVIEW('')
+        resolve(answer)
+      },
+    })
+  })
 }

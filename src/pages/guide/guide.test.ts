@@ -4,11 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 const replace = vi.fn((_url: string) => Promise.resolve())
 vi.mock('@/runtime/stack', () => ({ replace: (url: string) => replace(url) }))
 const autoLogin = vi.fn(() => Promise.resolve())
-vi.mock('@/store/index', () => ({ autoLogin: () => autoLogin() }))
-const homeLoad = vi.fn(() => Promise.resolve({ default: {} }))
-vi.mock('@/runtime/pageTable', () => ({
-  pageRoute: (path: string) => (path === 'pages/index/index' ? { load: () => homeLoad() } : undefined),
-}))
+vi.mock('@/store/autoLogin', () => ({ autoLogin: () => autoLogin() }))
 const log = vi.fn()
 vi.mock('@/platform/log', () => ({ log: (...args: unknown[]) => log(...args) }))
 const closeLaunchScreen = vi.fn()
@@ -36,7 +32,6 @@ beforeEach(() => {
   storageFails = false
   replace.mockClear()
   autoLogin.mockClear()
-  homeLoad.mockClear()
   log.mockClear()
   closeLaunchScreen.mockClear()
 })
@@ -55,11 +50,8 @@ describe('judge page', () => {
       expect(replace).toHaveBeenCalledWith('/pages/guide/guide')
       expect(log).toHaveBeenCalledWith('去引导页')
       expect(autoLogin).not.toHaveBeenCalled()
-      expect(homeLoad).not.toHaveBeenCalled()
     } else {
       expect(autoLogin).toHaveBeenCalledTimes(1)
-      // the Home tab's code comes while the login runs
-      expect(homeLoad).toHaveBeenCalledTimes(1)
       expect(replace).not.toHaveBeenCalled()
     }
     // the launch image stays until the next page closes it
