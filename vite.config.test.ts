@@ -44,9 +44,13 @@ async function buildApp(testHooks: boolean): Promise<Built> {
       warnings,
     }
   } finally {
-    if (saved.hooks === undefined) delete process.env.VITE_TEST_HOOKS
-    else process.env.VITE_TEST_HOOKS = saved.hooks
-    process.env.NODE_ENV = saved.mode
+    for (const [name, value] of [
+      ['VITE_TEST_HOOKS', saved.hooks],
+      ['NODE_ENV', saved.mode],
+    ] as const) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
   }
 }
 
