@@ -1,6 +1,17 @@
 // The phone shell around the web build in dist/: the Android and iOS projects read this at
 // `npx cap sync`. Operator keys (push service, map, WeChat) are build settings, never written here.
+import { readFileSync } from 'node:fs'
 import type { CapacitorConfig } from '@capacitor/cli'
+
+/**
+ * JPush serves Android phones only (iOS pushes go through APNs): its Cordova plugin, and the two
+ * it needs, stay out of the iOS project. Every other dependency is offered to iOS as by default.
+ */
+export const ANDROID_ONLY_PLUGINS = ['jpush-phonegap-plugin', 'cordova-plugin-jcore', 'cordova-plugin-device']
+const dependencies = Object.keys(
+  (JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies?: Record<string, string> })
+    .dependencies ?? {},
+)
 
 const config: CapacitorConfig = {
   appId: 'com.brivane.app',
@@ -10,6 +21,7 @@ const config: CapacitorConfig = {
   // (Capacitor's default on both platforms when `webContentsDebuggingEnabled` is not set)
   ios: {
     contentInset: 'never',
+    includePlugins: dependencies.filter((name) => !ANDROID_ONLY_PLUGINS.includes(name)),
   },
   plugins: {
     SplashScreen: {

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SERVICE_URL?: string
   readonly VITE_OPERATOR_TEXT?: string
   readonly VITE_TEST_HOOKS?: string
+  readonly VITE_PUSH_PROVIDER?: string
+  readonly VITE_PHONE_PUSH?: string
 }
 
 interface ImportMeta {

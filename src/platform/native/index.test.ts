@@ -107,20 +107,32 @@ describe('installing the phone implementations', () => {
   })
 
   it.each([
-    ['registers', '1', true],
-    ['does not register', '', false],
-  ])(
-    '%s with the push service when the build says it is configured (%j)',
-    async (_case, setting, registers) => {
-      vi.stubEnv('VITE_PHONE_PUSH', setting)
+    ['registers', { VITE_PHONE_PUSH: '1' }, true],
+    ['registers', { VITE_PUSH_PROVIDER: 'firebase' }, true],
+    ['does not register', { VITE_PHONE_PUSH: '' }, false],
+    ['does not register', { VITE_PUSH_PROVIDER: 'jpush' }, false],
+  ])('%s with Firebase when the build says so (%j)', async (_case, settings, registers) => {
+    for (const [name, value] of Object.entries(settings)) vi.stubEnv(name, value)
+    const started: string[] = []
+    ;(globalThis as { JPush?: unknown }).JPush = {
+      init: () => started.push('init'),
+      getRegistrationID: () => started.push('getRegistrationID'),
+    }
+    try {
       await installNative(() => undefined)
       startPush()
       await vi.waitFor(() => expect(fake.calls).toContain('LocalNotifications.checkPermissions'))
       await new Promise((resolve) => setTimeout(resolve, 0))
       expect(fake.calls.includes('PushNotifications.register')).toBe(registers)
       expect(push.clientIdNow()).toBe('')
-    },
-  )
+      // a JPush build on Android starts JPush instead
+      const jpush = 'VITE_PUSH_PROVIDER' in settings && settings.VITE_PUSH_PROVIDER === 'jpush'
+      await vi.waitFor(() => expect(started.length > 0).toBe(jpush))
+    } finally {
+      delete (globalThis as { JPush?: unknown }).JPush
+      push.setUnavailable('')
+    }
+  })
 
   it('still starts when the hot-update plugin or the back key refuse', async () => {
     fake.answers['LiveUpdate.ready'] = new Error('no bundle')

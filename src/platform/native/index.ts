@@ -10,7 +10,7 @@ import { nativeSecureStore } from './secureStore'
 import { nativeScan } from './scanner'
 import { nativeLocation } from './location'
 import { nativeChooseImage } from './imagePicker'
-import { nativeNotificationSettings, showNativeNotification, startNativePush } from './push'
+import { nativeNotificationSettings, pushProvider, showNativeNotification, startNativePush } from './push'
 import { nativeUpdate } from './update'
 import {
   closeNativeLaunchScreen,
@@ -36,7 +36,10 @@ export async function installNative(onBackKey: () => void): Promise<void> {
     appVersionName: nativeVersionName,
     closeLaunchScreen: closeNativeLaunchScreen,
     startPush: () => {
-      startNativePush(platform, env.VITE_PHONE_PUSH === '1').catch((error: unknown) =>
+      const provider = pushProvider(env.VITE_PUSH_PROVIDER, env.VITE_PHONE_PUSH, platform)
+      const jpush = () =>
+        import('./jpush').then(({ startJPush, whenJPushReady }) => startJPush(whenJPushReady()))
+      startNativePush(platform, provider, jpush).catch((error: unknown) =>
         logError('push', error instanceof Error ? error.message : 'failed'),
       )
     },

@@ -8,6 +8,7 @@ import {
   androidVersion,
   nativeNotificationSettings,
   NOTICE_CHANNEL,
+  pushProvider,
   showNativeNotification,
   SILENT_SOUND,
   SMALL_ICON,
@@ -99,7 +100,7 @@ beforeEach(() => {
 
 describe('push on a phone', () => {
   it('takes the registration token as the client id', async () => {
-    await startNativePush('android', true)
+    await startNativePush('android', 'firebase')
     expect(plugin.calls).toContain('register')
     fire('push:registration', { value: 'fcm-token-1' })
     expect(push.clientIdNow()).toBe('fcm-token-1')
@@ -107,7 +108,7 @@ describe('push on a phone', () => {
   })
 
   it('does not register in a build without the push service configuration, and says so at once', async () => {
-    const started = startNativePush('android', false)
+    const started = startNativePush('android', '')
     // before anything of the start is awaited: the automatic login asks right away
     expect(push.unavailableReason()).toBe('push service not configured in this build')
     await started
@@ -121,7 +122,7 @@ describe('push on a phone', () => {
   ])('ends the wait for a client id at once on %s', async (name, after) => {
     if (name.includes('register()')) plugin.failing.add('register')
     const waiting = push.getClientId(60000).catch((error: Error) => error.message)
-    await startNativePush('android', true).catch(() => undefined)
+    await startNativePush('android', 'firebase').catch(() => undefined)
     after()
     await expect(waiting).resolves.toMatch(/registration/)
   })
@@ -144,13 +145,13 @@ describe('push on a phone', () => {
     ],
     ['a message with nothing in it', {}, { title: '', content: '', payload: {} }],
   ])('hands %s to the push handlers', async (_case, notification, message) => {
-    await startNativePush('android', true)
+    await startNativePush('android', 'firebase')
     fire('push:pushNotificationReceived', notification)
     expect(received).toEqual([message])
   })
 
   it('reports a tapped push and a tapped local notification as taps with their payload', async () => {
-    await startNativePush('ios', true)
+    await startNativePush('ios', 'firebase')
     fire('push:pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { id: 9 } } })
     fire('local:localNotificationActionPerformed', {
       actionId: 'tap',
@@ -163,7 +164,7 @@ describe('push on a phone', () => {
   })
 
   it('makes on Android one channel with the alarm sound and one silent high-importance channel for its own notifications', async () => {
-    await startNativePush('android', true)
+    await startNativePush('android', 'firebase')
     const alarm = plugin.channels.find((channel) => channel.id === 'alarm')
     const notice = plugin.channels.find((channel) => channel.id === NOTICE_CHANNEL)
     expect(alarm).toMatchObject({ sound: 'mixdown.mp3', importance: 4 })
@@ -185,7 +186,7 @@ describe('push on a phone', () => {
   })
 
   it('makes no channels on iOS', async () => {
-    await startNativePush('ios', true)
+    await startNativePush('ios', 'firebase')
     expect(plugin.channels).toEqual([])
   })
 
@@ -199,7 +200,7 @@ describe('push on a phone', () => {
     async (_case, display, requested, asks) => {
       plugin.display = display
       plugin.requested = requested
-      await startNativePush('ios', true)
+      await startNativePush('ios', 'firebase')
       expect(plugin.calls.filter((name) => name === 'check' || name === 'request')).toEqual(asks)
       expect(plugin.calls).toContain('register')
     },
@@ -207,13 +208,13 @@ describe('push on a phone', () => {
 
   it('still registers when the channels or the permission check fail', async () => {
     plugin.failing.add('pushChannel').add('check')
-    await startNativePush('android', true)
+    await startNativePush('android', 'firebase')
     expect(plugin.calls).toContain('register')
   })
 
   it('fails the start when the push service refuses the registration', async () => {
     plugin.failing.add('register')
-    await expect(startNativePush('android', true)).rejects.toThrow()
+    await expect(startNativePush('android', 'firebase')).rejects.toThrow()
   })
 })
 
@@ -288,5 +289,71 @@ describe('notification settings on a phone', () => {
   it('reads the Android version from the user agent', () => {
     expect(androidVersion('Mozilla/5.0 (Linux; Android 10; K) AppleWebKit')).toBe(10)
     expect(androidVersion('Mozilla/5.0 (X11; Linux x86_64)')).toBe(0)
+  })
+})
+
+describe('the push provider of a build', () => {
+  it.each([
+    ['firebase', undefined, 'android', 'firebase'],
+    ['firebase', undefined, 'ios', 'firebase'],
+    [' JPush ', undefined, 'android', 'jpush'],
+    // iOS pushes come through APNs in a JPush build too
+    ['jpush', undefined, 'ios', 'firebase'],
+    ['', '1', 'android', 'firebase'],
+    [undefined, '1', 'ios', 'firebase'],
+    ['', '', 'android', ''],
+    [undefined, undefined, 'ios', ''],
+    ['getui', '1', 'android', ''],
+  ] as const)(
+    'VITE_PUSH_PROVIDER %j, VITE_PHONE_PUSH %j on %s: %j',
+    (setting, legacy, platform, provider) => {
+      expect(pushProvider(setting, legacy, platform)).toBe(provider)
+    },
+  )
+
+  it('keeps the JPush plugins out of the iOS project and every other dependency in', async () => {
+    const { default: config, ANDROID_ONLY_PLUGINS } = await import('../../../capacitor.config')
+    const dependencies = Object.keys(
+      (JSON.parse(readFileSync(resolve(process.cwd(), 'package.json'), 'utf8')) as { dependencies: object })
+        .dependencies,
+    )
+    for (const name of ANDROID_ONLY_PLUGINS) expect(dependencies).toContain(name)
+    expect(config.ios?.includePlugins).toEqual(
+      dependencies.filter((name) => !ANDROID_ONLY_PLUGINS.includes(name)),
+    )
+    expect(config.android?.includePlugins).toBeUndefined()
+  })
+})
+
+describe('what the JPush plugin asks of the phone', () => {
+  // what its push needs, or the app asks for itself
+  const kept = new Set([
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.ACCESS_WIFI_STATE',
+    'android.permission.VIBRATE',
+    'android.permission.RECEIVE_USER_PRESENT',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+    '$PACKAGE_NAME.permission.JPUSH_MESSAGE',
+    'com.huawei.android.launcher.permission.CHANGE_BADGE',
+    'com.vivo.notification.permission.BADGE_ICON',
+  ])
+
+  it('leaves out every permission of the plugin beyond those', () => {
+    const plugin = readFileSync(
+      resolve(process.cwd(), 'node_modules/jpush-phonegap-plugin/plugin.xml'),
+      'utf8',
+    )
+    const asked = [...plugin.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1])
+    const manifest = readFileSync(resolve(process.cwd(), 'android/app/src/main/AndroidManifest.xml'), 'utf8')
+    const removed = new Set(
+      [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"/g)].map(
+        (match) => match[1],
+      ),
+    )
+    expect(asked.length).toBeGreaterThan(kept.size)
+    expect(asked.filter((name) => !kept.has(name) && !removed.has(name))).toEqual([])
   })
 })

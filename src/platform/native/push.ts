@@ -97,13 +97,27 @@ async function notificationsAllowed(): Promise<boolean> {
   return display === 'granted'
 }
 
+/** Who delivers this build's pushes: Firebase (APNs on iOS), JPush (Android), or no one. */
+export type PushProvider = 'firebase' | 'jpush' | ''
+
 /**
- * Registers the listeners and the push service. `pushConfigured` is false in a build without the
- * operator's push service configuration: registering would then fail, so there is no client id.
+ * The push provider of this build on this platform, from the build setting VITE_PUSH_PROVIDER
+ * ("firebase" or "jpush"; the older VITE_PHONE_PUSH=1 stands for "firebase"). JPush serves
+ * Android; an iOS build takes its pushes from APNs either way.
  */
-export async function startNativePush(platform: 'android' | 'ios', pushConfigured: boolean): Promise<void> {
-  // said before anything is awaited: the automatic login asks at once whether to wait for an id
-  if (!pushConfigured) push.setUnavailable('push service not configured in this build')
+export function pushProvider(
+  setting: string | undefined,
+  legacy: string | undefined,
+  platform: 'android' | 'ios',
+): PushProvider {
+  const chosen = (setting ?? '').trim().toLowerCase() || (legacy === '1' ? 'firebase' : '')
+  if (chosen === 'jpush') return platform === 'android' ? 'jpush' : 'firebase'
+  if (chosen === 'firebase') return 'firebase'
+  if (chosen) log('unknown push provider:', chosen)
+  return ''
+}
+
+async function listenToFirebase(): Promise<void> {
   await PushNotifications.addListener('registration', ({ value }) => push.setClientId(text(value)))
   await PushNotifications.addListener('registrationError', ({ error }) => {
     log('push registration failed', error)
@@ -115,13 +129,29 @@ export async function startNativePush(platform: 'android' | 'ios', pushConfigure
   await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
     push.click(pushMessage(notification)),
   )
+}
+
+/**
+ * Registers the listeners and the push service. `provider` is '' in a build without the
+ * operator's push service configuration: registering would then fail, so there is no client id.
+ * `startJPush` starts the JPush provider (handed in, so that only its builds load it).
+ */
+export async function startNativePush(
+  platform: 'android' | 'ios',
+  provider: PushProvider,
+  startJPush: () => Promise<void> = () => Promise.reject(new Error('JPush not in this build')),
+): Promise<void> {
+  // said before anything is awaited: the automatic login asks at once whether to wait for an id
+  if (!provider) push.setUnavailable('push service not configured in this build')
+  if (provider !== 'jpush') await listenToFirebase()
   await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) =>
     push.click(localMessage(notification)),
   )
   if (platform === 'android') await createChannels().catch(() => log('notification channels refused'))
   const allowed = await notificationsAllowed().catch(() => false)
   if (!allowed) log('notifications not allowed')
-  if (!pushConfigured) return log('push service not configured in this build')
+  if (!provider) return log('push service not configured in this build')
+  if (provider === 'jpush') return startJPush()
   await PushNotifications.register().catch((error: unknown) => {
     push.registrationFailed('push registration refused')
     throw error
