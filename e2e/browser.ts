@@ -52,15 +52,13 @@ export interface AppSession {
   close(): Promise<void>
 }
 
-export async function openApp(
-  options: { launchFlag?: boolean; renewEvery?: number } = {},
-): Promise<AppSession> {
-  const server = await startServer({
-    port: 0,
-    appDir: APP_DIR,
-    testHooks: true,
-    renewEvery: options.renewEvery ?? 0,
-  })
+/**
+ * A phone-sized browser context; `launchFlag` skips the guide, as on a phone that has been started
+ * before; `userAgent` stands in for the browser's own.
+ */
+export async function phoneContext(
+  options: { launchFlag?: boolean; userAgent?: string } = {},
+): Promise<BrowserContext> {
   const context = await (
     await launchBrowser()
   ).newContext({
@@ -69,6 +67,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
   if (options.launchFlag) {
     await context.addInitScript(() => {
@@ -79,6 +78,34 @@ export async function openApp(
       }
     })
   }
+  return context
+}
+
+/** Calls a test hook of the stand-in server; the answer as JSON, or its text. */
+export async function serverHook(
+  origin: string,
+  path: string,
+  method: 'GET' | 'POST' = 'POST',
+): Promise<unknown> {
+  const response = await fetch(origin + path, { method })
+  const text = await response.text()
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export async function openApp(
+  options: { launchFlag?: boolean; renewEvery?: number } = {},
+): Promise<AppSession> {
+  const server = await startServer({
+    port: 0,
+    appDir: APP_DIR,
+    testHooks: true,
+    renewEvery: options.renewEvery ?? 0,
+  })
+  const context = await phoneContext({ launchFlag: options.launchFlag })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await page.goto(server.url + '/')
@@ -87,15 +114,7 @@ export async function openApp(
     page,
     context,
     server,
-    async hook(path, method = 'POST') {
-      const response = await fetch(server.url + path, { method })
-      const text = await response.text()
-      try {
-        return JSON.parse(text) as unknown
-      } catch {
-        return text
-      }
-    },
+    hook: (path, method) => serverHook(server.url, path, method),
     async restart() {
       await page.goto('about:blank')
       await page.goto(server.url + '/')

@@ -30,7 +30,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { phoneContext, serverHook } from './browser'
 import { startServer } from '../server/start'
 
 export interface NativeCall {
@@ -432,26 +432,11 @@ export async function openPhoneApp(
     testHooks: true,
     renewEvery: 0,
   })
-  const context = await (
-    await launchBrowser()
-  ).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  const context = await phoneContext({
+    launchFlag: options.launchFlag,
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0 Mobile Safari/537.36',
   })
-  if (options.launchFlag) {
-    await context.addInitScript(() => {
-      try {
-        if (!localStorage.getItem('brivane:launchFlag')) localStorage.setItem('brivane:launchFlag', 'true')
-      } catch {
-        // about:blank has no storage
-      }
-    })
-  }
   let saved: Record<string, unknown> = {}
   let page: Page | undefined
   async function start(at: PhoneStart): Promise<void> {
@@ -501,15 +486,7 @@ export async function openPhoneApp(
           ).__nativeBridge.listening(p, e),
         [plugin, event] as const,
       ),
-    async hook(path, method = 'POST') {
-      const response = await fetch(server.url + path, { method })
-      const text = await response.text()
-      try {
-        return JSON.parse(text) as unknown
-      } catch {
-        return text
-      }
-    },
+    hook: (path, method) => serverHook(server.url, path, method),
     restart: (at = {}) => start(at),
     async close() {
       await context.close()

@@ -5,6 +5,7 @@
 // the app runs, a custom message (shown by no one but the app), and a tapped notification.
 import { push, type PushMessage } from '../push'
 import { log } from '../log'
+import { alarmPayload } from './push'
 
 /** The part of the plugin's object that the app uses. */
 export interface JPushPlugin {
@@ -34,23 +35,11 @@ function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
-/** The alarm record a JPush event carries: its `payload` extra (a JSON text or a record), else its extras. */
+/** The alarm record a JPush event carries: its `payload` extra, else its own extras. */
 function payloadOf(extras: Record<string, unknown>): PushMessage['payload'] {
-  const raw = extras.payload
-  if (typeof raw === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(raw)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        return parsed as PushMessage['payload']
-    } catch {
-      // not JSON: the extras themselves
-    }
-  } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-    return raw as PushMessage['payload']
-  }
-  const payload: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(extras)) if (!key.startsWith('cn.jpush.')) payload[key] = value
-  return payload
+  const own: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(extras)) if (!key.startsWith('cn.jpush.')) own[key] = value
+  return alarmPayload(extras.payload, own)
 }
 
 /** A JPush notification ({title, alert, extras}) or custom message ({title, message, extras}). */

@@ -32,10 +32,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
-/** The alarm record a push carries: its `payload` field (a JSON text or a record), else its data. */
-function payloadOf(data: unknown): PushMessage['payload'] {
-  if (!data || typeof data !== 'object') return {}
-  const raw = (data as Record<string, unknown>).payload
+/**
+ * The alarm record a push carries: its `payload` field (a JSON text or a record), else `fields`
+ * (the push's data fields, JPush's extras).
+ */
+export function alarmPayload(raw: unknown, fields: Record<string, unknown>): PushMessage['payload'] {
   if (typeof raw === 'string') {
     try {
       const parsed: unknown = JSON.parse(raw)
@@ -47,7 +48,12 @@ function payloadOf(data: unknown): PushMessage['payload'] {
   } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
     return raw as PushMessage['payload']
   }
-  return { ...(data as Record<string, unknown>) }
+  return { ...fields }
+}
+
+function payloadOf(data: unknown): PushMessage['payload'] {
+  if (!data || typeof data !== 'object') return {}
+  return alarmPayload((data as Record<string, unknown>).payload, data as Record<string, unknown>)
 }
 
 export function pushMessage(notification: Partial<PushNotificationSchema>): PushMessage {
