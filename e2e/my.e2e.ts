@@ -3,7 +3,7 @@
 // cancellation on the phone, and the two legal texts from the login page and from the My tab.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { closeBrowser, doubleTap, login, openApp, type AppSession } from './browser'
 
 let session: AppSession | undefined
 
@@ -132,6 +132,43 @@ describe('personal centre', () => {
     expect(await page.locator('.page').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('brivane:token'))).toBeNull()
     await page.screenshot({ path: 'e2e/out/my-switched.png' })
+  })
+
+  it('a logout that gets no answer, or a server error, leaves 切换账号 working: the next tap logs out', async () => {
+    session = await openApp({ launchFlag: true })
+    const { page, context } = session
+    await openMyTab(page, 'admin')
+    const logouts: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/logout') logouts.push(request.method())
+    })
+    let drop = true
+    await context.route('**/logout', (route) => {
+      if (!drop) return route.continue()
+      drop = false
+      return route.abort('internetdisconnected')
+    })
+    const row = page.locator(MY).getByText('切换账号')
+
+    await row.tap()
+    await expect.poll(() => toast(page, '未知错误').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('brivane:token'))).not.toBeNull()
+    await expect.poll(() => toast(page, '未知错误').isVisible(), { timeout: 5000 }).toBe(false)
+    expect(await page.locator(MY).isVisible()).toBe(true)
+
+    await session.hook('/__test/fail?path=/logout&mode=status500&times=1')
+    await row.tap()
+    await expect.poll(() => toast(page, '服务器内部错误').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '服务器内部错误').isVisible(), { timeout: 5000 }).toBe(false)
+    expect(await page.locator(MY).isVisible()).toBe(true)
+    expect(logouts).toHaveLength(2)
+
+    // two quick taps: one logout
+    await doubleTap(page, row)
+    await expect.poll(() => toast(page, '退出登录成功').isVisible()).toBe(true)
+    await visible(page, LOGIN)
+    expect(logouts).toHaveLength(3)
+    expect(await page.evaluate(() => localStorage.getItem('brivane:token'))).toBeNull()
   })
 
   it('inspector: no "充值"; the legal texts from the My tab; 安全退出 ends the app', async () => {

@@ -27,6 +27,8 @@ function start() {
     void loadRequestLayer()
       .then(() => import('./api/api'))
       .then(({ sendRequest }) => sendRequest(options))
+      // the request layer could not load: nothing went out, and the caller is told so
+      .catch(() => options.settled?.(false))
   app.config.globalProperties.$titleColor = config.titleColor
   app.config.globalProperties.$baseUrl = config.secondBaseUrl
   registerGlobalWidgets(app)

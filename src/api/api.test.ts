@@ -143,6 +143,7 @@ describe('sendRequest', () => {
 
   it.each([
     ['a network failure', new TypeError('Failed to fetch')],
+    ['a time-out', new DOMException('signal timed out', 'TimeoutError')],
     ['a body that is not JSON', { text: '<html>502 Bad Gateway</html>' }],
     ['a JSON body that is not an envelope', { text: '"ok"' }],
   ])('%s shows "未知错误", never calls the caller, and hides the mask', async (_name, reply) => {
@@ -154,6 +155,20 @@ describe('sendRequest', () => {
     expect(success).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('未知错误')
     expect(showLoading).toHaveBeenCalledWith('加载中')
+    expect(hideLoading).toHaveBeenCalled()
+  })
+
+  it('storage that cannot be read ends the request like no answer, and the promise settles', async () => {
+    const read = vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    try {
+      expect(await request('/x')).toBeNull()
+    } finally {
+      read.mockRestore()
+    }
+    expect(sent).toHaveLength(0)
+    expect(toast).toHaveBeenCalledWith('未知错误')
     expect(hideLoading).toHaveBeenCalled()
   })
 

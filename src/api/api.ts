@@ -79,20 +79,20 @@ export function sendRequest<T = unknown>(options: RequestOptions<T>): void {
 
 async function deliver<T>(options: RequestOptions<T>): Promise<void> {
   const method = options.method ?? 'GET'
-  showLoading(loadingText())
-  const token = storedToken()
-  const headers = { 'content-type': CONTENT_TYPE, Authorization: token }
-  const fields = encodeFields(options.data)
-  let url = config.base_url + options.url
-  if (method === 'GET' && fields) url += (url.includes('?') ? '&' : '?') + fields
   let delivered = false
+  // everything inside, so that `settled` is told on every outcome, whatever throws
   try {
+    showLoading(loadingText())
     let response: Response
     let body: unknown
     try {
+      const token = storedToken()
+      const fields = encodeFields(options.data)
+      let url = config.base_url + options.url
+      if (method === 'GET' && fields) url += (url.includes('?') ? '&' : '?') + fields
       response = await fetch(url, {
         method,
-        headers,
+        headers: { 'content-type': CONTENT_TYPE, Authorization: token },
         body: method === 'GET' ? undefined : fields,
         signal: AbortSignal.timeout(options.timeout ?? config.requestTimeout),
       })

@@ -285,7 +285,7 @@ describe('outLogin', () => {
     store.SET_DEVICEID(11)
     replies.push({ body: { result: false, message: 'x' } })
     const answer = await outLogin()
-    expect(answer.data.result).toBe(false)
+    expect(answer?.data.result).toBe(false)
     expect(sent[0].init.body).toBe('cid=cid-3')
     expect(getStorage('token')).toBe('')
     expect(getStorage('user')).toEqual({ userAccount: 'admin', cid: '' })
@@ -295,5 +295,21 @@ describe('outLogin', () => {
     expect(store.accountId).toBe('')
     expect(store.Purview).toBe('')
     expect(store.deviceId).toBe(11)
+  })
+
+  it.each([
+    ['no answer', new TypeError('Failed to fetch')],
+    ['a time-out', new DOMException('signal timed out', 'TimeoutError')],
+    ['a server error', { body: { result: false, status: 500 } }],
+  ])('%s: completes with null and leaves the session as it was', async (_name, reply: Reply) => {
+    setStorageSync('token', 't')
+    const store = useStore()
+    store.SET_NAME('admin')
+    store.SET_ACCOUNTID(3)
+    replies.push(reply)
+    expect(await outLogin()).toBeNull()
+    expect(getStorage('token')).toBe('t')
+    expect(store.userName).toBe('admin')
+    expect(store.accountId).toBe(3)
   })
 })

@@ -1,6 +1,6 @@
 // Starting and ending a session: mLogin, and completeLogin for the automatic login (autoLogin.ts),
 // whose request leaves before this code has loaded; outLogin.
-import { sendRequest, type RequestAnswer } from '@/api/api'
+import { request, type RequestAnswer } from '@/api/api'
 import { isSuccess } from '@/api/envelope'
 import { removeStorage, setStorageSync } from '@/platform/storage'
 import { removeSecure, setSecure } from '@/platform/secureStore'
@@ -96,21 +96,18 @@ async function keepPassword(password: string): Promise<void> {
   }
 }
 
-/** Ends the session on the server and on the phone; completes with the logout answer. */
-export function outLogin(): Promise<RequestAnswer> {
+/**
+ * Ends the session on the server and on the phone; completes with the logout answer whatever its
+ * `result`, or with null when no answer reached it (no answer, a server error: the request layer
+ * has shown its toast), the session then left as it was so that the next tap tries again.
+ */
+export async function outLogin(): Promise<RequestAnswer | null> {
   const store = useStore()
-  return new Promise((resolve) => {
-    sendRequest({
-      url: '/logout',
-      method: 'POST',
-      data: { cid: store.cid },
-      success: (answer) => {
-        removeStorage(StorageKey.token)
-        store.SET_NAME('')
-        store.SET_ACCOUNTID('')
-        store.SET_PURVIEW('')
-        resolve(answer)
-      },
-    })
-  })
+  const answer = await request('/logout', 'POST', { cid: store.cid })
+  if (!answer) return null
+  removeStorage(StorageKey.token)
+  store.SET_NAME('')
+  store.SET_ACCOUNTID('')
+  store.SET_PURVIEW('')
+  return answer
 }

@@ -194,6 +194,50 @@ describe('切换账号', () => {
   })
 })
 
+/** The next `times` logouts get no answer: the connection drops, or the server fails. */
+function logoutFails(how: 'drop' | 'status500', times = 1) {
+  let left = times
+  const answer = server.fetch
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    if (!url.endsWith('/logout') || left <= 0) return answer(url, init)
+    left -= 1
+    // the server has it on record either way
+    await answer(url, init)
+    if (how === 'drop') throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify({ result: false, status: 500, message: '服务器内部错误' }))
+  })
+}
+
+describe.each([
+  ['a dropped connection', 'drop', '未知错误'],
+  ['a server error', 'status500', '服务器内部错误'],
+] as const)('a logout that gets %s', (_name, how, shown) => {
+  it('切换账号: the request layer says so, the session stays, the next tap tries again', async () => {
+    await mountMy({ roleName: 'admin' })
+    logoutFails(how)
+    await tapRow('切换账号')
+    expect(toast).toHaveBeenCalledWith(shown, ...(how === 'drop' ? [] : [{ icon: 'error' }]))
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(getStorage('token')).toBe('stored-token')
+    expect(useStore().userName).toBe('admin')
+    await tapRow('切换账号')
+    expect(server.to('/logout')).toHaveLength(2)
+    expect(toast).toHaveBeenCalledWith('退出登录成功', { icon: 'success' })
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('安全退出: the app stays; confirming again logs out and quits', async () => {
+    await mountMy({ roleName: 'admin' })
+    logoutFails(how)
+    await tapRow('安全退出')
+    expect(quitApp).not.toHaveBeenCalled()
+    expect(getStorage('token')).toBe('stored-token')
+    await tapRow('安全退出')
+    expect(server.to('/logout')).toHaveLength(2)
+    expect(quitApp).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('安全退出', () => {
   it('asks first; cancel sends nothing and stays', async () => {
     modal.mockImplementation(() => Promise.resolve(false))

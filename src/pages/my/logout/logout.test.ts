@@ -182,6 +182,29 @@ describe('账号注销', () => {
     expect(relaunch).not.toHaveBeenCalled()
   })
 
+  it('a logout whose connection drops removes nothing; 确认 then tries again', async () => {
+    let drop = true
+    await mountPage()
+    const answer = server.fetch
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const response = await answer(url, init)
+      if (!drop) return response
+      drop = false
+      throw new TypeError('Failed to fetch')
+    })
+    await openAndType(PASSWORD)
+    await confirm()
+    expect(toast).toHaveBeenCalledWith('未知错误')
+    expect(appKeys()).toContain('brivane:launchFlag')
+    expect(localStorage.getItem(SECURE_ENTRY)).toBe(PASSWORD)
+    expect(popupOpen()).toBe(true)
+    expect(relaunch).not.toHaveBeenCalled()
+    await confirm()
+    expect(server.to('/logout')).toHaveLength(2)
+    expect(appKeys()).toEqual([])
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+
   it('with no stored password an empty field proves nothing', async () => {
     localStorage.removeItem(SECURE_ENTRY)
     await mountPage()
