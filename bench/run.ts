@@ -300,17 +300,19 @@ async function main(): Promise<void> {
     }
     for (let run = 0; run < options.runs; run++) {
       progress(`start-up run ${run + 1} of ${options.runs} ...`)
-      // alternate which goes first, so that a drift of the machine hits both alike
+      // each figure of both apps back to back, alternating which goes first, so that a drift of the
+      // machine's load hits both alike
       const order = run % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)
+      const target = (side: 'app' | 'bare') => (side === 'app' ? app : bare)
       for (const side of order) {
-        const target = side === 'app' ? app : bare
-        const first = await fresh(browser, target)
+        const first = await fresh(browser, target(side))
         figures.fresh[side].push(first.ms)
         figures.js[side].push(first.js)
-        figures.freshSlow[side].push((await fresh(browser, target, SLOW_4G)).ms)
-        figures.warm[side].push(await warm(profiles[side], target))
-        figures.warmFar[side].push(await warm(profiles[side], target, options.delay))
       }
+      for (const side of order) figures.freshSlow[side].push((await fresh(browser, target(side), SLOW_4G)).ms)
+      for (const side of order) figures.warm[side].push(await warm(profiles[side], target(side)))
+      for (const side of order)
+        figures.warmFar[side].push(await warm(profiles[side], target(side), options.delay))
     }
     await profiles.bare.close()
 
