@@ -4,10 +4,15 @@ import { h } from 'vue'
 import { pageContextKey, createPageContext } from '@/runtime/context'
 
 const switchTab = vi.fn((_url: string) => Promise.resolve())
-vi.mock('@/runtime/stack', () => ({ switchTab: (url: string) => switchTab(url) }))
+const back = vi.fn((_delta?: number) => Promise.resolve())
+vi.mock('@/runtime/stack', () => ({
+  switchTab: (url: string) => switchTab(url),
+  back: (delta?: number) => back(delta),
+}))
 
 import MainTabbar from './main-tabbar.vue'
 import HNavbar from './h-navbar.vue'
+import { defaultBack } from './defaultBack'
 
 function mountOn(path: string, beforeSwitch: (index: number) => boolean) {
   return mount(MainTabbar, {
@@ -16,7 +21,10 @@ function mountOn(path: string, beforeSwitch: (index: number) => boolean) {
   })
 }
 
-beforeEach(() => switchTab.mockClear())
+beforeEach(() => {
+  switchTab.mockClear()
+  back.mockClear()
+})
 
 describe('main-tabbar', () => {
   it('draws the five entries in order, the current one with its selected icon', () => {
@@ -52,15 +60,33 @@ describe('main-tabbar', () => {
 
 describe('h-navbar', () => {
   it('shows its title and runs the page`s back handler from the back picture', async () => {
-    const back = vi.fn()
-    const wrapper = mount({ render: () => h(HNavbar, { title: '系统设置', customBack: back }) })
+    const customBack = vi.fn()
+    const wrapper = mount({ render: () => h(HNavbar, { title: '系统设置', customBack }) })
     expect(wrapper.find('h1').text()).toBe('系统设置')
     await wrapper.find('img.back').trigger('click')
+    expect(customBack).toHaveBeenCalledTimes(1)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('goes back one page from the back picture when the page brings no back handler', async () => {
+    const wrapper = mount({ render: () => h(HNavbar, { title: '消息中心' }) })
+    await defaultBack.load()
+    await wrapper.find('img.back').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(back.mock.calls[0]![0] ?? 1).toBe(1)
+  })
+
+  it('keeps the page on screen when there is no page to go back to', async () => {
+    back.mockRejectedValueOnce(new Error('no page below'))
+    const wrapper = mount({ render: () => h(HNavbar, { title: '消息中心' }) })
+    await defaultBack.load()
+    await wrapper.find('img.back').trigger('click')
+    await Promise.resolve()
     expect(back).toHaveBeenCalledTimes(1)
   })
 
-  it('draws no back picture without a back handler, and no right button without the slot', () => {
-    const wrapper = mount({ render: () => h(HNavbar, { title: '我的' }) })
+  it('draws no back picture where the page has no way back, and no right button without the slot', () => {
+    const wrapper = mount({ render: () => h(HNavbar, { title: '我的', noBack: true }) })
     expect(wrapper.find('img.back').exists()).toBe(false)
     expect(wrapper.find('header').text()).toBe('我的')
     expect(wrapper.find('header').classes()).not.toContain('roomy')

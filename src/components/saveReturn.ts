@@ -10,10 +10,6 @@ import { useSending } from './useSending'
 
 const RETURN_DELAY = 1500
 
-export function goBack() {
-  back().catch(() => undefined)
-}
-
 /**
  * `finish(answer)` for one form page; `refresh` is the operation the page below is asked to run,
  * `save` the page's save handler, which ends in `finish`; the button calls `send`.

@@ -1,17 +1,22 @@
 // Test kit of the account and role page tests: the app-wide tags as light stand-ins.
 /* eslint-disable vue/one-component-per-file -- light stand-ins of the app-wide tags, kept together */
 import { defineComponent, h, type PropType } from 'vue'
+import { goBack } from '@/components/goBack'
 import { SwipeRowStub } from '@/pages/device/components/page.testkit'
 export { fakeServer, pageContext, type Route } from '@/pages/device/components/page.testkit'
 
-/** The navigation bar: the title and a back button that runs the page's handler. */
+/** The navigation bar: the title and a back button that runs the page's handler, or goes back one page. */
 export const NavbarStub = defineComponent({
   name: 'h-navbar',
-  props: { title: { type: String, default: '' }, customBack: { type: Function, required: true } },
+  props: { title: { type: String, default: '' }, customBack: { type: Function, default: undefined } },
   setup(props) {
     return () =>
       h('header', { class: 'h-navbar' }, [
-        h('button', { class: 'back', onClick: () => (props.customBack as () => void)() }, '返回'),
+        h(
+          'button',
+          { class: 'back', onClick: () => ((props.customBack as (() => void) | undefined) ?? goBack)() },
+          '返回',
+        ),
         h('h1', props.title),
       ])
   },
