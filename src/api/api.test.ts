@@ -78,6 +78,17 @@ describe('sendRequest', () => {
     expect(getStorage('token')).toBe(expected)
   })
 
+  it('hands the answer with its status and headers to success', async () => {
+    replies.push({ body: { result: true, data: 1 }, headers: { Authorization: 'a.b.c', 'X-Page': '2' } })
+    const answer = await request('/x')
+    expect(answer?.statusCode).toBe(200)
+    // a browser gives the names in lower case
+    const header = Object.fromEntries(
+      Object.entries(answer?.header ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+    )
+    expect(header).toMatchObject({ authorization: 'a.b.c', 'x-page': '2' })
+  })
+
   it('renews the token before filtering a server error', async () => {
     setStorageSync('token', 'old')
     replies.push({ body: { status: 500 }, headers: { Authorization: 'renewed' } })

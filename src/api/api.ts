@@ -5,7 +5,7 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { relaunch } from '@/runtime/stack'
 import type { FieldValue, ResponseEnvelope } from '@/platform/envelope'
-import { CONTENT_TYPE, encodeFields, type RequestFields } from './form'
+import { CONTENT_TYPE, encodeFields, headerRecord, type RequestFields } from './form'
 
 export type { FieldValue, ResponseEnvelope, RequestFields }
 export { CONTENT_TYPE, encodeFields }
@@ -54,14 +54,6 @@ function scheduleRelogin(): void {
 function storedToken(): string {
   const token = getStorage<string>('token')
   return typeof token === 'string' ? token : ''
-}
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {}
-  headers.forEach((value, key) => {
-    record[key] = value
-  })
-  return record
 }
 
 function isEnvelope(body: unknown): body is ResponseEnvelope {

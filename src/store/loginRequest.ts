@@ -1,7 +1,7 @@
 // The login request, POST /appLogin outside the request layer. Apart from the session code, so
 // that the automatic login can send it before that code has loaded.
 import { config } from '@/config'
-import { CONTENT_TYPE, encodeFields } from '@/api/form'
+import { CONTENT_TYPE, encodeFields, headerRecord } from '@/api/form'
 import type { RequestAnswer } from '@/api/api'
 
 export interface LoginRequest {
@@ -11,14 +11,6 @@ export interface LoginRequest {
 }
 
 export type LoginAnswer = RequestAnswer<string>
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {}
-  headers.forEach((value, key) => {
-    record[key] = value
-  })
-  return record
-}
 
 /** Sends the login request; rejects when no answer comes (no network, time-out). */
 export async function postLogin(request: LoginRequest): Promise<LoginAnswer> {

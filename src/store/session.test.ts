@@ -75,6 +75,11 @@ describe('tokenUid', () => {
     ['no uid claim', jwt({ sub: 1 }), undefined],
     ['not a token', 'garbage', undefined],
     ['a payload that is not JSON', `a.${base64url('not json')}.c`, undefined],
+    [
+      'a payload whose bytes are not UTF-8',
+      `a.${Buffer.from('{"uid":3,"n":"\xff"}', 'latin1').toString('base64url')}.c`,
+      undefined,
+    ],
   ])('%s', (_name, token, expected) => {
     expect(tokenUid(token)).toBe(expected)
   })

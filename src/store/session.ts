@@ -11,7 +11,10 @@ import { StorageKey } from './keys'
 import { postLogin, type LoginAnswer, type LoginRequest } from './loginRequest'
 import { useStore } from './state'
 
-/** The `uid` claim of a session token: base64url payload, UTF-8 JSON. Undefined when unreadable. */
+/**
+ * The `uid` claim of a session token: base64url payload, UTF-8 JSON. Undefined when unreadable.
+ * Nothing else of the token is read, hence no token library; bytes that are not UTF-8 are unreadable.
+ */
 export function tokenUid(token: string): number | string | undefined {
   const part = token.split('.')[1]
   if (!part) return undefined
