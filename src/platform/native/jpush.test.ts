@@ -120,6 +120,12 @@ describe('push through JPush', () => {
       content: 'x',
       payload: { payload: 'not json', id: 3 },
     })
+    // a record where a text belongs, even one whose own keys shadow its conversion, reads as no text
+    expect(jpushMessage({ title: { toString: 'x' }, alert: ['a'], extras: { id: 4 } })).toEqual({
+      title: '',
+      content: '',
+      payload: { id: 4 },
+    })
   })
 })
 

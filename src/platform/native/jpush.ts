@@ -5,6 +5,7 @@
 // the app runs, a custom message (shown by no one but the app), and a tapped notification.
 import { push, type PushMessage } from '../push'
 import { log } from '../log'
+import { recordOf, text } from '../answerValues'
 import { alarmPayload } from './push'
 
 /** The part of the plugin's object that the app uses. */
@@ -27,12 +28,8 @@ const OPENED = 'jpush.openNotification'
 const NOTIFICATION_ID = 'cn.jpush.android.NOTIFICATION_ID'
 const READY_WAIT = 10000
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
-}
-
 function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return recordOf(value) ?? {}
 }
 
 /** The alarm record a JPush event carries: its `payload` extra, else its own extras. */

@@ -10,6 +10,7 @@ import { push, type PushMessage } from '../push'
 import type { LocalNotification } from '../notification'
 import type { NotificationSettings } from '../notificationSettings'
 import { log } from '../log'
+import { isRecord, text } from '../answerValues'
 
 /** The channel of pushed alarms: the alarm sound, shown at once. */
 export const ALARM_CHANNEL = 'alarm'
@@ -28,10 +29,6 @@ export const SMALL_ICON = 'ic_stat_alarm'
 // channel importance: 4 high (sound and heads-up)
 const IMPORTANCE_HIGH = 4
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
-}
-
 /**
  * The alarm record a push carries: its `payload` field (a JSON text or a record), else `fields`
  * (the push's data fields, JPush's extras).
@@ -40,20 +37,18 @@ export function alarmPayload(raw: unknown, fields: Record<string, unknown>): Pus
   if (typeof raw === 'string') {
     try {
       const parsed: unknown = JSON.parse(raw)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        return parsed as PushMessage['payload']
+      if (isRecord(parsed)) return parsed as PushMessage['payload']
     } catch {
       // not JSON: fall back to the data fields
     }
-  } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+  } else if (isRecord(raw)) {
     return raw as PushMessage['payload']
   }
   return { ...fields }
 }
 
 function payloadOf(data: unknown): PushMessage['payload'] {
-  if (!data || typeof data !== 'object') return {}
-  return alarmPayload((data as Record<string, unknown>).payload, data as Record<string, unknown>)
+  return isRecord(data) ? alarmPayload(data.payload, data) : {}
 }
 
 export function pushMessage(notification: Partial<PushNotificationSchema>): PushMessage {
@@ -70,7 +65,7 @@ function localMessage(notification: Partial<LocalNotificationSchema>): PushMessa
   return {
     title: text(notification.title),
     content: text(notification.body),
-    payload: extra && typeof extra === 'object' ? (extra as PushMessage['payload']) : {},
+    payload: isRecord(extra) ? (extra as PushMessage['payload']) : {},
   }
 }
 
