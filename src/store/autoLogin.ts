@@ -15,6 +15,17 @@ const RETRY_DELAY = 500
 const homePage = 'pages/index/index'
 
 /**
+ * The Home tab's code and styles, the request layer and the session code: they load and run while
+ * the login is out, and Home's own requests still wait for the answer, sent when the tab is shown.
+ * Either road needs them (the login page comes with the same session code).
+ */
+function loadHome(): void {
+  pageRoute(homePage)
+    ?.load()
+    .catch(() => undefined)
+}
+
+/**
  * The client id the automatic login sends: this start's, as soon as the push service gives it
  * within the login page's wait; failing that, the one kept from the last start; '' when neither
  * exists or this build has no push service.
@@ -48,6 +59,9 @@ export async function autoLogin(): Promise<void> {
     await relaunch('pages/login/login')
     return
   }
+  // on a phone whose push token is still on its way the app waits idle: Home's code loads meanwhile
+  const waiting = !push.clientIdNow()
+  if (waiting) loadHome()
   const cid = await clientIdForAutoLogin()
   log('cid', cid)
   if (!cid) {
@@ -58,11 +72,8 @@ export async function autoLogin(): Promise<void> {
   const sending = postLogin(request)
   // the answer may come before the session code that reads it: no unhandled rejection meanwhile
   sending.catch(() => undefined)
-  // the Home tab's code and styles, the request layer and the session code load and run while the
-  // login is out; Home's own requests still wait for the answer, sent when the tab is shown
-  pageRoute(homePage)
-    ?.load()
-    .catch(() => undefined)
+  // else only now, so that the login leaves first
+  if (!waiting) loadHome()
   let refused = false
   try {
     const { completeLogin } = await import('./session')

@@ -191,6 +191,24 @@ describe('autoLogin', () => {
     setPageTable(new Map())
   })
 
+  it("loads Home's code while it waits for a push token that is still on its way", async () => {
+    vi.useFakeTimers()
+    stored({ token: true, password: true })
+    const homeLoad = vi.fn(() => Promise.resolve({ default: {} }))
+    setPageTable(new Map([['pages/index/index', { path: 'pages/index/index', load: homeLoad }]]))
+    welcome()
+    const done = autoLogin()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(sent).toHaveLength(0)
+    expect(homeLoad).toHaveBeenCalledTimes(1)
+    push.setClientId('late-id')
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(sent).toHaveLength(1)
+    expect(homeLoad).toHaveBeenCalledTimes(1)
+    setPageTable(new Map())
+  })
+
   it('logs in anew with the stored account and the current client id', async () => {
     stored({ token: true, password: true, cid: true })
     welcome()
