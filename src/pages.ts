@@ -4,6 +4,7 @@ import { loadSharedWidgets } from './components/global'
 import { whenIdle } from './runtime/idle'
 import type { PageRoute } from './runtime/pageTable'
 import { loadUiKit } from './runtime/uiKit'
+import { loadAll } from './runtime/loadAll'
 import { startUpStyles } from './runtime/startUpStyles'
 import Judge from './pages/guide/judge.vue'
 import Guide from './pages/guide/guide.vue'
@@ -124,7 +125,7 @@ let requestLayer: Promise<void> | undefined
  * anything.
  */
 export function loadRequestLayer(): Promise<void> {
-  requestLayer ??= Promise.all([import('./api/api'), import('./store/index'), loadUiKit()]).then(
+  requestLayer ??= loadAll([import('./api/api'), import('./store/index'), loadUiKit()]).then(
     ([api, store]) => api.readLoadingTextFrom(() => store.useStore().loadText),
     (error: unknown) => {
       requestLayer = undefined
@@ -162,7 +163,7 @@ function routeOf(path: string, flags: { isQuit?: boolean; isTabBar?: boolean } =
     path,
     ...flags,
     load: parts.length
-      ? () => Promise.all([page(), ...parts.map((part) => part())]).then(([module]) => module as PageModule)
+      ? () => loadAll([page(), ...parts.map((part) => part())]).then(([module]) => module as PageModule)
       : page,
     ...(landing ? { mounted: prefetch } : {}),
   }

@@ -4,6 +4,7 @@
 // them together with its own code (see pages.ts), so they are there when it first draws.
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import HNavbar from './h-navbar.vue'
+import { loadAll } from '@/runtime/loadAll'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -27,7 +28,7 @@ const widgets = {
 
 /** Resolves once every widget that loads apart is there. */
 export function loadSharedWidgets(): Promise<void> {
-  return Promise.all(Object.values(widgets).map((load) => load())).then(() => undefined)
+  return loadAll(Object.values(widgets).map((load) => load())).then(() => undefined)
 }
 
 export function registerGlobalWidgets(app: App): void {

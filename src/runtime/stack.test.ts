@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { setPageTable } from './pageTable'
+import { setPageTable, type PageRoute } from './pageTable'
 import {
   back,
   currentPages,
@@ -38,14 +38,13 @@ const table = [
   ['pages/tab1', { isTabBar: true, isQuit: true }],
   ['pages/tab2', { isTabBar: true, isQuit: true }],
 ] as const
-setPageTable(
-  new Map(
-    table.map(([path, flags]) => [
-      path,
-      { path, ...flags, load: () => Promise.resolve({ default: page(path.replace('pages/', '')) }) },
-    ]),
-  ),
+const routes = new Map<string, PageRoute>(
+  table.map(([path, flags]) => [
+    path,
+    { path, ...flags, load: () => Promise.resolve({ default: page(path.replace('pages/', '')) }) },
+  ]),
 )
+setPageTable(routes)
 
 const hosts: Array<{ unmount(): void }> = []
 
@@ -132,6 +131,35 @@ describe('page stack', () => {
     expect(visible(wrapper)).toEqual(['pages/a'])
     expect(currentPages()).toHaveLength(1)
   })
+
+  it.each([
+    [1, ['pages/a', 'pages/flaky'], 2],
+    [2, ['pages/a'], 2],
+  ])(
+    'a page whose code fails to load %i time(s) is asked for once more: %j on screen',
+    async (failures, shown, loads) => {
+      let left = failures
+      const load = vi.fn(() =>
+        left-- > 0
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve({ default: page('flaky') }),
+      )
+      setPageTable(new Map([...routes, ['pages/flaky', { path: 'pages/flaky', load }]]))
+      try {
+        const wrapper = await host()
+        await relaunch('pages/a')
+        const opening = push('pages/flaky')
+        if (failures > 1) await expect(opening).rejects.toThrow(/failed to load/)
+        else await opening
+        await flushPromises()
+        expect(visible(wrapper)).toEqual(shown.slice(-1))
+        expect(currentPages().map((entry) => entry.path)).toEqual(shown)
+        expect(load).toHaveBeenCalledTimes(loads)
+      } finally {
+        setPageTable(routes)
+      }
+    },
+  )
 
   it('replace takes the place of the top page', async () => {
     await host()

@@ -48,7 +48,8 @@ async function createEntry(url: string): Promise<PageEntry> {
   if (!route) throw new NavigationError(`page not found: ${path}`)
   let module: { default: Component }
   try {
-    module = await route.load()
+    // code that failed to load once (a busy server, a dropped connection) is asked for once more
+    module = await route.load().catch(() => route.load())
   } catch (error) {
     throw new NavigationError(`page failed to load: ${path}: ${String(error)}`)
   }

@@ -1,6 +1,7 @@
 // The UI kit's toasts, dialogs and loading mask. The entry page and the guide draw none of them, so
 // they load with the first page that may (see pages.ts); the app root draws the mask once they are in.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { loadAll } from './loadAll'
 
 type UiModule = typeof import('@/platform/ui')
 
@@ -8,7 +9,7 @@ const mask = shallowRef<Component | null>(null)
 let loading: Promise<UiModule> | undefined
 
 export function loadUiKit(): Promise<UiModule> {
-  loading ??= Promise.all([import('@/platform/ui'), import('./LoadingMask.vue')]).then(
+  loading ??= loadAll([import('@/platform/ui'), import('./LoadingMask.vue')]).then(
     ([ui, component]) => {
       mask.value = markRaw(component.default)
       return ui

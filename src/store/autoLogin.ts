@@ -76,11 +76,12 @@ export async function autoLogin(): Promise<void> {
   if (!waiting) loadHome()
   let refused = false
   try {
-    const { completeLogin } = await import('./session')
+    // the session code may fail to load once, as any file may: it is asked for once more
+    const { completeLogin } = await import('./session').catch(() => import('./session'))
     const answer = await completeLogin(request, sending)
     refused = !isSuccess(answer.data)
   } catch {
-    // no answer at all: the user still gets a way in
+    // no answer at all, or no session code: the user still gets a way in
     refused = true
   }
   if (refused) setTimeout(() => void relaunch('pages/login/login').catch(() => undefined), RETRY_DELAY)

@@ -101,11 +101,38 @@ describe('guide page', () => {
     expect(replace).toHaveBeenCalledWith('/pages/login/login')
   })
 
-  it('stays when the launch flag cannot be stored', async () => {
+  it('stays when the launch flag cannot be stored; the next tap tries again', async () => {
     storageFails = true
     const wrapper = mount(Guide)
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(replace).not.toHaveBeenCalled()
+    storageFails = false
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(replace).toHaveBeenCalledTimes(1)
+  })
+
+  it('taps while the login page is opening open it once; after a failed opening the next tap tries again', async () => {
+    let opened: () => void = () => undefined
+    replace.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)))
+    const wrapper = mount(Guide)
+    const button = wrapper.find('button')
+    await button.trigger('click')
+    await flushPromises()
+    await button.trigger('click')
+    await flushPromises()
+    expect(replace).toHaveBeenCalledTimes(1)
+    opened()
+    await flushPromises()
+
+    replace.mockClear()
+    replace.mockImplementationOnce(() => Promise.reject(new Error('page failed to load')))
+    const again = mount(Guide)
+    await again.find('button').trigger('click')
+    await flushPromises()
+    await again.find('button').trigger('click')
+    await flushPromises()
+    expect(replace).toHaveBeenCalledTimes(2)
   })
 })
