@@ -1,16 +1,11 @@
 // Accounts and roles against the stand-in server, as "admin": list, search, add, change and delete
 // an account; add, view, change and delete a role.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, swipeOpen, type AppSession } from './browser'
+import { appPerTest, login, swipeOpen, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const USERS = '[data-page="pages/Account_manage/Account_manage"]'
@@ -30,7 +25,7 @@ async function serverState(s: AppSession): Promise<State['data']> {
 }
 
 async function loggedIn(account: string): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }

@@ -1,22 +1,17 @@
 // Registering devices as "admin" against the stand-in server: by a typed number and by a scanned
 // code, the details form with a unit, alarm phones, a point picked on the map and a picture, the
 // new device in the Devices tab, and editing it. The outside map service is answered here.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
+const apps = appPerTest()
 
 /** Waits for a value, with room for a loaded machine (page chunks load on first use). */
 function poll<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 5000 })
 }
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
 
 const HOME = '[data-page="pages/index/index"]'
 const ADD_TAB = '[data-page="pages/addDevice/addDevice"]'
@@ -89,7 +84,7 @@ async function mapService(page: Page): Promise<MapService> {
 }
 
 async function loggedIn(account: string): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }

@@ -1,16 +1,11 @@
 // Pushed alarms with their sound and notifications, the Alarms tab, alarm handling, and a
 // device's alarm records, against the stand-in server in a phone-sized browser.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const ALARMS = '[data-page="pages/warning/warning"]'
@@ -61,7 +56,7 @@ type Hook = {
 }
 
 async function loggedIn(account = 'admin'): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }
@@ -266,7 +261,7 @@ describe('pushed alarms', () => {
   })
 
   it('a tap without a session token opens the login page', async () => {
-    session = await openApp({ launchFlag: false })
+    session = await apps.open({ launchFlag: false })
     const { page } = session
     await page.waitForFunction(() => Boolean((window as unknown as Partial<Hook>).__brivane))
     await page.evaluate(() =>

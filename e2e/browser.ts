@@ -1,6 +1,7 @@
 // Browser-test harness: the built app (with its test hooks) served by a fresh stand-in server,
 // driven in Chromium at phone size.
 import { existsSync } from 'node:fs'
+import { afterAll, afterEach } from 'vitest'
 import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/start'
@@ -122,6 +123,25 @@ export async function openApp(
     async close() {
       await context.close()
       await server.close()
+    },
+  }
+}
+
+/**
+ * The apps of a test file: `open` starts one as `openApp` does; each is closed after the test that
+ * opened it, and the browser after the file's last test.
+ */
+export function appPerTest(): { open: typeof openApp } {
+  const opened: AppSession[] = []
+  afterEach(async () => {
+    for (const session of opened.splice(0)) await session.close()
+  })
+  afterAll(closeBrowser)
+  return {
+    async open(options) {
+      const session = await openApp(options)
+      opened.push(session)
+      return session
     },
   }
 }

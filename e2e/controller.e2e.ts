@@ -1,16 +1,11 @@
 // The seven-circuit controller against the stand-in server: opened from the Devices tab, one
 // circuit and all circuits switched, a mode issued, a mode edited and stored.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -81,7 +76,7 @@ async function modeRows(modes: Locator): Promise<string[]> {
 
 describe('seven-circuit controller', () => {
   it('switches one circuit and all circuits, and "修改" opens the device form', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, 'admin')
     await expect.poll(() => page.locator(HOME).isVisible()).toBe(true)
@@ -138,7 +133,7 @@ describe('seven-circuit controller', () => {
   })
 
   it('issues the away mode, then edits and stores it', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, 'admin')
     await expect.poll(() => page.locator(HOME).isVisible()).toBe(true)
@@ -183,7 +178,7 @@ describe('seven-circuit controller', () => {
   })
 
   it('the code account issues a mode with the texted code; the editor stores without one', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, '运维员')
     await expect.poll(() => page.locator(HOME).isVisible()).toBe(true)

@@ -1,17 +1,12 @@
 // A device's data pages against the stand-in server, opened from the device page: details with
 // the installation pictures, the location marker, history charts and table with a range, and
 // the voice and SMS notification records.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -27,7 +22,7 @@ const BREAKER = '869032026000002'
 const NO_POSITION = '869032026000052'
 
 async function loggedIn(): Promise<Page> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, 'admin')
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return session.page

@@ -1,17 +1,12 @@
 // A device's alarm settings and motor settings against the stand-in server, opened from the device
 // page: the alarm level, the trip-alarm push, a threshold, the arc-fault sensitivity, the motor values,
 // and a threshold change by the code account through its panel.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -58,7 +53,7 @@ async function deviceOfType(s: AppSession, deviceType: number, uid = 0): Promise
 }
 
 async function loggedIn(account: string): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }

@@ -1,16 +1,11 @@
 // The device page against the stand-in server: switching a breaker as a plain account and as
 // the code account, a refused command, and the control sets of a few device types.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -24,7 +19,7 @@ function numberOf(type: number, id: number): string {
 }
 
 async function loggedIn(account: string): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }

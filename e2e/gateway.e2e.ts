@@ -1,17 +1,12 @@
 // The gateway pages against the stand-in server: a gateway opened from the Devices tab (one
 // module and a group switched, a module opened and left again), and a host's gateways bound
 // and released.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -34,7 +29,7 @@ function numberOf(type: number, id: number): string {
 }
 
 async function loggedIn(account: string): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }

@@ -1,16 +1,11 @@
 // The Home banner on the page's own clock: one move every 3000 ms, the move's own time included,
 // and none while the app is in the background or another page covers Home.
-import { afterAll, afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const MY = '[data-page="pages/my/my"]'
@@ -58,7 +53,7 @@ function setAppHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 it('moves every 3000 ms and not at all while the app or Home is hidden', async () => {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   const { page } = session
   await page.clock.install()
   await session.restart()

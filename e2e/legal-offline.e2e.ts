@@ -1,16 +1,11 @@
 // The two legal texts open from the login page after the network is gone: they come with the
 // login page's own code, so they open also when the connection drops the moment it shows.
-import { afterAll, afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, type AppSession } from './browser'
+import { appPerTest, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const LOGIN = '[data-page="pages/login/login"]'
 const SERVICE = '[data-page="pages/Privacyorservices/Service/Service"]'
@@ -21,7 +16,7 @@ async function visible(page: Page, selector: string): Promise<void> {
 }
 
 it('after the login page has shown, both legal texts open without a network', async () => {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   const { page, context } = session
   // the document pages' modules, as the build names them; the page's own record, since they may
   // have come before the page load that openApp waits for was over
@@ -50,7 +45,7 @@ it('after the login page has shown, both legal texts open without a network', as
 })
 
 it('with every file lost from the moment the login page shows, both legal texts still open', async () => {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   const { page, context } = session
   let lost = false
   await context.exposeBinding('__loginShown', () => {

@@ -1,17 +1,12 @@
 // Texts that must stay readable and in one piece: the alarm list's loading and error texts on the
 // red page, the alarm time of one device's list, the picture tiles of the device form beside their
 // label, and the player's error toast on the black page.
-import { afterAll, afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 declare const window: {
   __brivane: { pages: { push(url: string, query?: Record<string, unknown>): Promise<void> } }
@@ -30,7 +25,7 @@ async function visible(page: Page, selector: string): Promise<void> {
 }
 
 async function loggedIn(): Promise<Page> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, 'admin')
   await visible(session.page, HOME)
   return session.page

@@ -1,17 +1,12 @@
 // The start-up road ends on a screen whatever happens to the app's own files on the way: a file
 // that fails once (a busy server, a bad gateway, a dropped connection) is asked for once more, and
 // when it fails again the road goes on to the login page.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, doubleTap, login, openApp, type AppSession } from './browser'
+import { appPerTest, doubleTap, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const LOGIN = '[data-page="pages/login/login"]'
@@ -73,7 +68,7 @@ async function visible(page: Page, selector: string, timeout = 15000): Promise<v
 
 /** A phone that has logged in before: the next start logs in by itself. */
 async function loggedInBefore(): Promise<AppSession> {
-  const opened = await openApp({ launchFlag: true })
+  const opened = await apps.open({ launchFlag: true })
   await visible(opened.page, LOGIN)
   await login(opened.page, 'admin')
   await visible(opened.page, HOME)
@@ -82,7 +77,7 @@ async function loggedInBefore(): Promise<AppSession> {
 
 describe('a later start', () => {
   it('fetches ahead the session code and what it imports', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     expect(await laterStartModules(session.url)).toContain('session')
   })
 
@@ -144,7 +139,7 @@ describe('"立即体验" on the first start', () => {
     ['login', 'a connection lost after 1 s'],
     ['session', '502 after 3 s'],
   ] as const)('opens the login page although its %s module fails once (%s)', async (name, how) => {
-    session = await openApp()
+    session = await apps.open()
     const { page, context } = session
     const requests = await failFile(context, name, how)
     await lastSlide(page)
@@ -154,7 +149,7 @@ describe('"立即体验" on the first start', () => {
   })
 
   it('tapped twice during a slow load opens one login page', async () => {
-    session = await openApp()
+    session = await apps.open()
     const { page, context } = session
     // every login page the host draws, counted as it enters the document
     await page.evaluate(() => {

@@ -1,17 +1,12 @@
 // The personal centre against the stand-in server: the My tab by role, settings with the cache,
 // the password change and a login with the new password, switching account, exiting, account
 // cancellation on the phone, and the two legal texts from the login page and from the My tab.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, doubleTap, login, openApp, type AppSession } from './browser'
+import { appPerTest, doubleTap, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const MY = '[data-page="pages/my/my"]'
@@ -63,7 +58,7 @@ async function loginWorks(url: string, userAccount: string, password: string): P
 
 describe('personal centre', () => {
   it('admin: My tab with "充值", cache clearing, password change, login with the new one, switch account', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await openMyTab(page, 'admin')
     expect(await page.locator(`${MY} .header .phone`).textContent()).toBe('13800000001')
@@ -135,7 +130,7 @@ describe('personal centre', () => {
   })
 
   it('a logout that gets no answer, or a server error, leaves 切换账号 working: the next tap logs out', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page, context } = session
     await openMyTab(page, 'admin')
     const logouts: string[] = []
@@ -172,7 +167,7 @@ describe('personal centre', () => {
   })
 
   it('inspector: no "充值"; the legal texts from the My tab; 安全退出 ends the app', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await openMyTab(page, 'inspector')
     expect(await menuTexts(page)).not.toContain('充值')
@@ -210,7 +205,7 @@ describe('personal centre', () => {
   })
 
   it('the legal texts open from the login page and return to it unchanged', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await visible(page, LOGIN)
     await page.getByPlaceholder('请输入用户名').fill('someone')
@@ -227,7 +222,7 @@ describe('personal centre', () => {
   })
 
   it('account cancellation: a wrong password is refused; the right one clears the phone, the guide shows again', async () => {
-    session = await openApp()
+    session = await apps.open()
     const { page } = session
     await expect.poll(() => page.getByText('大数据实时分析').isVisible()).toBe(true)
     // the guide stores the flag as its button does, then the login page

@@ -1,16 +1,11 @@
 // One tap, one request: two quick taps (about 40 ms apart, as a hurried finger gives them) on a
 // sending button reach the stand-in server once, and the page ends on its success path.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, doubleTap, login, openApp, type AppSession } from './browser'
+import { appPerTest, doubleTap, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const ALARMS = '[data-page="pages/warning/warning"]'
@@ -19,7 +14,7 @@ const ROLES = '[data-page="pages/authority/authority"]'
 const ADD_ROLE = '[data-page="pages/authority/add_authority/add_authority"]'
 
 async function loggedIn(account: string): Promise<{ session: AppSession; page: Page }> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }

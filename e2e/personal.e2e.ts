@@ -1,17 +1,12 @@
 // The personal centre against the stand-in server, as "admin": system settings with an exempt
 // phone proven by its SMS code, the service-fee payment with its orders, the help videos and
 // feedback with a picture.
-import { afterAll, afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 /** Polls with room for a loaded machine. */
 function poll<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
@@ -57,7 +52,7 @@ function adminConfig(data: State['data']): UserConfig | undefined {
 }
 
 async function loggedIn(account = 'admin'): Promise<Page> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return session.page

@@ -1,16 +1,11 @@
 // The region overview and the two device maps against the stand-in server: a region level walked
 // down with the picker, a region's devices by state, a device opened; markers tapped on the maps.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DISTRIBUTION = '[data-page="pages/distribution/distribution"]'
@@ -35,7 +30,7 @@ declare const window: {
 }
 
 async function loggedIn(account: string): Promise<Page> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return session.page

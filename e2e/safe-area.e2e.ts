@@ -1,16 +1,11 @@
 // Phones with a notch and a home indicator: every bar grows by the safe-area inset on its side and
 // keeps its content in the part of it that is not covered; without insets nothing moves.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 declare const window: { __brivane: { pages: { push(url: string): Promise<void> } } }
 
@@ -172,7 +167,7 @@ const BARS: BarCase[] = [
 ]
 
 async function measureAll(insets: { top: number; bottom: number }): Promise<Map<string, Measured>> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   const { page } = session
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, left: 0, right: 0 } })

@@ -1,16 +1,11 @@
 // A breaker's switching schedule and power plan, opened from the device page: saved for chosen
 // weekdays and every day, then seen again on reopening.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -106,7 +101,7 @@ async function submitted(page: Page, sub: Locator): Promise<void> {
 
 describe('schedule and power plan', () => {
   it('saves a weekday schedule and an every-day power plan, and shows both on reopening', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, 'admin')
     await expect.poll(() => page.locator(HOME).isVisible()).toBe(true)

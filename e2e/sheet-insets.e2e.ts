@@ -1,16 +1,11 @@
 // Phones with a home indicator: every bottom sheet and picker reaches the screen's lower edge and
 // keeps its rows and buttons above the bottom safe-area inset, as the bars do.
-import { afterAll, afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const MY = '[data-page="pages/my/my"]'
@@ -149,7 +144,7 @@ const SHEETS: SheetCase[] = [
 ]
 
 it('with insets of 47/34 px every bottom sheet reaches the edge and draws above the home indicator', async () => {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   const { page } = session
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...INSETS, left: 0, right: 0 } })

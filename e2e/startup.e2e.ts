@@ -1,17 +1,12 @@
 // The start-up road: guide, login, automatic login, and the expired-session dialog.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 type BrivaneHook = { __brivane: { api: { request(url: string, method: string): Promise<unknown> } } }
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 /** A finger swipe across the screen (the guide slides follow touches, not the mouse). */
 async function swipe(session: AppSession, direction: 'left' | 'right'): Promise<void> {
@@ -55,7 +50,7 @@ function topmostIsToast(page: Page, text: string): Promise<boolean> {
 
 describe('start-up road', () => {
   it('first start shows the guide; "立即体验" leads to login; login reaches Home; restart logs in by itself', async () => {
-    session = await openApp()
+    session = await apps.open()
     const { page } = session
     await expect.poll(() => page.getByText('大数据实时分析').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.dots').isVisible()).toBe(true)
@@ -96,7 +91,7 @@ describe('start-up road', () => {
   })
 
   it('a refused automatic login shows the login page 500 ms later, filled in', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, 'inspector')
     await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
@@ -113,7 +108,7 @@ describe('start-up road', () => {
   })
 
   it('login checks come in order and a wrong password shows the server message', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
     const submit = page.getByRole('button', { name: '登录' })
@@ -141,7 +136,7 @@ describe('start-up road', () => {
   })
 
   it('an expired session shows the re-login dialog, whose confirm leads to login', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, 'admin')
     await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
@@ -154,7 +149,7 @@ describe('start-up road', () => {
   })
 
   it('two expired answers 300 ms apart give two dialogs, one after the other', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await login(page, 'admin')
     await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
@@ -183,7 +178,7 @@ describe('start-up road', () => {
 
 describe("a later start: the session chunk's stylesheet, applied before the app's code", () => {
   it('if it fails, it is asked for again and Home draws styled', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
     await login(page, 'admin')
@@ -203,7 +198,7 @@ describe("a later start: the session chunk's stylesheet, applied before the app'
 
 describe('an address without a secure store', () => {
   it('logs in without keeping the password; the next start opens the login page', async () => {
-    session = await openApp({ launchFlag: true })
+    session = await apps.open({ launchFlag: true })
     const { page } = session
     // as on a plain-http LAN address: no WebCrypto
     await session.context.addInitScript(() => {

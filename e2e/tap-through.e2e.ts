@@ -1,17 +1,12 @@
 // Taps land where the finger is meant: the second of two quick taps on a confirmation dialog's
 // "确定" stays with the dialog that the first one closed, and a toast never takes a tap from the
 // page under it.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, doubleTap, login, openApp, swipeOpen, type AppSession } from './browser'
+import { appPerTest, doubleTap, login, swipeOpen, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const DEVICES = '[data-page="pages/device/device"]'
@@ -26,7 +21,7 @@ declare const window: {
 }
 
 async function loggedIn(account: string): Promise<Page> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return session.page

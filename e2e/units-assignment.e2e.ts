@@ -1,17 +1,12 @@
 // Units and the devices of a user or unit, as admin against the stand-in server: the unit list
 // with search, a new unit placed with the map picker, its change and deletion; binding a device
 // to a user and to a unit and taking one away again.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, login, openApp, type AppSession } from './browser'
+import { appPerTest, login, type AppSession } from './browser'
 
 let session: AppSession | undefined
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-afterAll(closeBrowser)
+const apps = appPerTest()
 
 const HOME = '[data-page="pages/index/index"]'
 const UNITS = '[data-page="pages/unit_manage/unit_manage"]'
@@ -27,7 +22,7 @@ type StateDevice = { deviceId: number; deviceNumber: string; unitId: number | nu
 type StateUnit = { unitId: number; unitName: string; contactName: string; locationCode: string }
 
 async function loggedIn(): Promise<Page> {
-  session = await openApp({ launchFlag: true })
+  session = await apps.open({ launchFlag: true })
   const { page } = session
   // the map picker's outside services: a fixed own position and a fixed address, no tiles
   await session.context.grantPermissions(['geolocation'])

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { PASSWORD, testServer, type Json } from './testing'
+import { deviceFields, PASSWORD, testServer, type Json } from './testing'
 
 /** A device of the seed by type (and optionally state). */
 function seedDevice(server: ReturnType<typeof testServer>, type: number, state?: number) {
@@ -388,5 +388,24 @@ describe('permissions', () => {
     expect(permissions.map((p: { permissionName: string }) => p.permissionName).sort()).toEqual(
       ['user_add', 'user_update', 'warn_update'].sort(),
     )
+  })
+})
+
+describe('a device added through the app', () => {
+  it('starts with the settings of a seeded device of its type', async () => {
+    const server = testServer()
+    const admin = await server.login('admin')
+    const fields = deviceFields('869022026999998')
+    const answer = await admin.call('POST', '/device/app/addDevice', fields)
+    expect(answer.body).toMatchObject({ result: true })
+    const added = server.db.data.devices.find((device) => device.deviceNumber === fields.deviceNumber)
+    const settings = (device: Json) => {
+      const { gateWarn, warnValues, dlock, reclosing, soakSwitch, arcSwitch, arcSensitivity, motor, hostId } =
+        device
+      return { gateWarn, warnValues, dlock, reclosing, soakSwitch, arcSwitch, arcSensitivity, motor, hostId }
+    }
+    expect(added).toBeDefined()
+    expect(settings(added)).toEqual(settings(seedDevice(server, 2)))
+    expect(added).toMatchObject({ modules: [], circuits: [], modes: [] })
   })
 })

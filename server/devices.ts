@@ -357,6 +357,44 @@ export function defaultWarnValues(type: number, circuit?: number): WarnValue[] {
   return rows
 }
 
+/**
+ * The settings a device starts with, seeded or added through the app: alarm thresholds, the lock,
+ * reclosing, water-immersion and arc switches, the motor values, and no host, modules, circuits or
+ * modes yet (the seed gives its gateways and controllers theirs).
+ */
+export function defaultDeviceSettings(
+  type: number,
+): Pick<
+  Device,
+  | 'gateWarn'
+  | 'warnValues'
+  | 'dlock'
+  | 'reclosing'
+  | 'soakSwitch'
+  | 'arcSwitch'
+  | 'arcSensitivity'
+  | 'motor'
+  | 'hostId'
+  | 'modules'
+  | 'circuits'
+  | 'modes'
+> {
+  return {
+    gateWarn: 0,
+    warnValues: defaultWarnValues(type),
+    dlock: 1,
+    reclosing: 1,
+    soakSwitch: 1,
+    arcSwitch: 1,
+    arcSensitivity: 2,
+    motor: { power: 7500, eratio: 20, startTime: 2 },
+    hostId: null,
+    modules: [],
+    circuits: [],
+    modes: [],
+  }
+}
+
 /** The report time of a target: the last sample, or an older one for an offline target. */
 export function reportTime(now: number, target: Pick<Switchable, 'deviceState'>, seed: number): number {
   const last = Math.floor(now / SAMPLE_MS) * SAMPLE_MS

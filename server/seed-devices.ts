@@ -11,7 +11,15 @@ import type {
   Unit,
   Warn,
 } from './db'
-import { defaultWarnValues, noise, typeName, TYPE_MODELS, TIMING_TYPES, POWER_TYPES } from './devices'
+import {
+  defaultDeviceSettings,
+  defaultWarnValues,
+  noise,
+  typeName,
+  TYPE_MODELS,
+  TIMING_TYPES,
+  POWER_TYPES,
+} from './devices'
 import { DAY, formatDate, formatDateTime, HOUR, MINUTE } from './time'
 
 export interface DeviceSeed {
@@ -209,21 +217,10 @@ export function seedDevices(now: number, units: Unit[], accounts: Account[]): De
       ownerUids: ownerUids.filter((uid) => accounts.some((account) => account.uid === uid)),
       gateStatus: TYPE_MODELS[type] ? (noise(deviceId, 5) < 0.7 ? 0 : 1) : -1,
       urgentWarnLevel: Math.floor(noise(deviceId, 6) * 3),
-      gateWarn: 0,
-      warnValues: defaultWarnValues(type),
       timing: TIMING_TYPES.has(type) ? sampleTiming(deviceId) : null,
       powerPlan: POWER_TYPES.has(type) ? samplePowerPlan(deviceId) : null,
-      dlock: 1,
-      reclosing: 1,
-      soakSwitch: 1,
-      arcSwitch: 1,
-      arcSensitivity: 2,
-      motor: { power: 7500, eratio: 20, startTime: 2 },
       price: [2, 3].includes(type) ? 30 : type === 18 ? 120 : 60,
-      hostId: null,
-      modules: [],
-      circuits: [],
-      modes: [],
+      ...defaultDeviceSettings(type),
     }
   })
 

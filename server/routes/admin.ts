@@ -13,7 +13,7 @@ import {
 } from '../access'
 import { hashPassword } from '../auth'
 import type { Account, Db, Device, Unit } from '../db'
-import { defaultWarnValues, typeName, TYPE_MODELS } from '../devices'
+import { defaultDeviceSettings, typeName, TYPE_MODELS } from '../devices'
 import {
   fail,
   matches,
@@ -159,21 +159,10 @@ function newDevice(db: Db, type: number, number: string, owner: Account): Device
     ownerUids: [owner.uid],
     gateStatus: 0,
     urgentWarnLevel: 0,
-    gateWarn: 0,
-    warnValues: defaultWarnValues(type),
     timing: null,
     powerPlan: null,
-    dlock: 1,
-    reclosing: 1,
-    soakSwitch: 1,
-    arcSwitch: 1,
-    arcSensitivity: 2,
-    motor: { power: 7500, eratio: 20, startTime: 2 },
     price: 60,
-    hostId: null,
-    modules: [],
-    circuits: [],
-    modes: [],
+    ...defaultDeviceSettings(type),
   }
 }
 

@@ -1,10 +1,10 @@
 // Roles and their permissions: the paged role list, removal, the permission tree, one role's
 // detail, add and update. Id lists go out as one field each (the request layer joins them).
 import { request, type RequestAnswer } from './api'
-import { isSuccess } from './envelope'
+import { listPageOutcome } from './listPage'
 import type { PageOutcome } from '@/components/pagedList'
 import type { ServerId } from './user'
-import { isId, numberOf, recordOf, text } from '@/platform/answerValues'
+import { isId, recordOf, text } from '@/platform/answerValues'
 
 /** A role as a list row. */
 export interface RoleRecord {
@@ -41,14 +41,7 @@ export function isEnabled(state: unknown): boolean {
 
 /** A list page answer: rows of `data.pageInfo.data`, total of `data.pageInfo.total`. */
 export function rolePageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<RoleRecord> {
-  if (!answer) return null
-  if (!isSuccess(answer.data)) return 'error'
-  const info = recordOf(recordOf(answer.data.data)?.pageInfo)
-  const rows = Array.isArray(info?.data)
-    ? (info.data as unknown[]).map(toRoleRecord).filter((row): row is RoleRecord => row !== null)
-    : []
-  const total = numberOf(info?.total)
-  return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
+  return listPageOutcome(answer, { under: 'pageInfo', rows: 'data' }, toRoleRecord)
 }
 
 /** The group list of a tree answer (`data.data`), read without a test of `result`. */

@@ -1,7 +1,7 @@
 // Units (sites): the paged list, deletion, the unit types, the name check, add, the edit load
 // and the update.
 import { request, type RequestAnswer } from './api'
-import { isSuccess } from './envelope'
+import { listPageOutcome } from './listPage'
 import type { PageOutcome } from '@/components/pagedList'
 import { isId, recordOf, text, type ServerId } from '@/platform/answerValues'
 
@@ -67,16 +67,7 @@ export function toUnitRecord(raw: unknown): UnitRecord | null {
 
 /** A list page answer as the paged list wants it: rows of `data.pageInfo.units`, total of `data.pageInfo.total`. */
 export function unitPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UnitRecord> {
-  if (!answer) return null
-  if (!isSuccess(answer.data)) return 'error'
-  const info = recordOf(recordOf(answer.data.data)?.pageInfo)
-  const rows = Array.isArray(info?.units)
-    ? (info.units as unknown[]).map(toUnitRecord).filter((row): row is UnitRecord => row !== null)
-    : []
-  const told = info?.total
-  const total =
-    typeof told === 'number' || (typeof told === 'string' && told.trim() !== '') ? Number(told) : NaN
-  return { rows, total: Number.isFinite(total) ? total : rows.length }
+  return listPageOutcome(answer, { under: 'pageInfo', rows: 'units' }, toUnitRecord)
 }
 
 /** The type rows of a unit types answer (`data.unitTypes`); rows without an id are left out. */

@@ -1,9 +1,9 @@
 // User accounts of the administration area: the paged list, deletion, the role options, add,
 // the edit load and the update.
 import { request, type RequestAnswer } from './api'
-import { isSuccess } from './envelope'
+import { listPageOutcome } from './listPage'
 import type { PageOutcome } from '@/components/pagedList'
-import { isId, numberOf, recordOf, text, type ServerId } from '@/platform/answerValues'
+import { isId, recordOf, text, type ServerId } from '@/platform/answerValues'
 
 export type { ServerId }
 
@@ -58,14 +58,7 @@ export function toUserRecord(raw: unknown): UserRecord | null {
 
 /** A list page answer as the paged list wants it: rows of `data.data`, total of `data.total`. */
 export function userPageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<UserRecord> {
-  if (!answer) return null
-  if (!isSuccess(answer.data)) return 'error'
-  const data = recordOf(answer.data.data)
-  const rows = Array.isArray(data?.data)
-    ? (data.data as unknown[]).map(toUserRecord).filter((row): row is UserRecord => row !== null)
-    : []
-  const total = numberOf(data?.total)
-  return { rows, total: Number.isFinite(total) && total >= 0 ? total : rows.length }
+  return listPageOutcome(answer, { rows: 'data' }, toUserRecord)
 }
 
 /** The role options of an answer (read without a test of `result`); no list gives none. */
