@@ -1,19 +1,45 @@
-// Orientation, status bar, system settings and quitting: what a browser can do of them.
+// Orientation, status bar, system settings, quitting and the version: the phone's, or what a
+// browser can do of them.
 import { config } from '@/config'
 import { log } from './log'
-import { phone } from './phone'
+import { phoneFacilities, type Facilities, type Platform } from './phone'
+
+export type { Platform }
+
+export const webDevice: Pick<
+  Facilities,
+  'platform' | 'lockOrientation' | 'setStatusBarColor' | 'openAppSettings' | 'quitApp' | 'appVersionName'
+> = {
+  platform: 'web',
+  lockOrientation(orientation) {
+    const screenOrientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>
+    }
+    screenOrientation?.lock?.(orientation).catch(() => {
+      // browsers lock only in full screen; the layout is portrait anyway
+    })
+  },
+  // the page's theme colour is all a browser has of a status bar
+  setStatusBarColor: () => undefined,
+  openAppSettings: () => log('open app settings: not available in a browser'),
+  quitApp() {
+    window.close()
+    // a tab that the script did not open cannot be closed: show that the app has ended
+    document.body.innerHTML = '<div style="padding:40px;text-align:center;color:#969696">Brivane 已退出</div>'
+  },
+  appVersionName: () => Promise.resolve(config.appVersionName),
+}
+
+function inUse(): typeof webDevice {
+  return phoneFacilities() ?? webDevice
+}
 
 export function lockOrientation(orientation: 'portrait-primary'): void {
-  // the phone app is portrait only by its manifest
-  if (phone.platform) return
-  const screenOrientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-  screenOrientation?.lock?.(orientation).catch(() => {
-    // browsers lock only in full screen; the layout is portrait anyway
-  })
+  inUse().lockOrientation(orientation)
 }
 
 export function setStatusBarColor(colors: { frontColor: string; backgroundColor: string }): void {
-  phone.setStatusBarColor?.(colors)
+  inUse().setStatusBarColor(colors)
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
   if (!meta) {
     meta = document.createElement('meta')
@@ -24,26 +50,20 @@ export function setStatusBarColor(colors: { frontColor: string; backgroundColor:
   document.documentElement.dataset.statusBarText = colors.frontColor === '#ffffff' ? 'light' : 'dark'
 }
 
-export type Platform = 'android' | 'ios' | 'web'
-
 export function platform(): Platform {
-  return phone.platform ?? 'web'
+  return inUse().platform
 }
 
 /** The installed app's version name. */
 export function appVersionName(): Promise<string> {
-  return phone.appVersionName ? phone.appVersionName() : Promise.resolve(config.appVersionName)
+  return inUse().appVersionName()
 }
 
 /** Opens the app's own page in the phone's permission settings; a browser has none to open. */
 export function openAppSettings(): void {
-  if (phone.openAppSettings) return phone.openAppSettings()
-  log('open app settings: not available in a browser')
+  inUse().openAppSettings()
 }
 
 export function quitApp(): void {
-  if (phone.quitApp) return phone.quitApp()
-  window.close()
-  // a tab that the script did not open cannot be closed: show that the app has ended
-  document.body.innerHTML = '<div style="padding:40px;text-align:center;color:#969696">Brivane 已退出</div>'
+  inUse().quitApp()
 }

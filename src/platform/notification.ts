@@ -3,7 +3,7 @@
 // alarm sound is played by the push handling). A tap is reported as a push notification tap.
 import { push, type PushMessage } from './push'
 import { log } from './log'
-import { phone, type LocalNotification } from './phone'
+import { phoneFacilities, type Facilities, type LocalNotification } from './phone'
 
 export type { LocalNotification }
 
@@ -110,17 +110,23 @@ function showBanner(notification: LocalNotification): void {
   while (host.children.length > MAX_BANNERS) host.lastElementChild?.remove()
 }
 
+export const webNotification: Pick<Facilities, 'showLocalNotification'> = {
+  showLocalNotification(notification) {
+    const entry: LocalNotification = {
+      title: String(notification.title ?? ''),
+      content: String(notification.content ?? ''),
+      payload: notification.payload,
+    }
+    const via = systemAllowed() && showSystem(entry) ? 'system' : 'banner'
+    if (via === 'banner') showBanner(entry)
+    shown.push({ ...entry, shownAt: now(), via })
+  },
+}
+
 /** Shows a local notification now, without sound. */
 export function showLocalNotification(notification: LocalNotification): void {
-  if (phone.showLocalNotification) return phone.showLocalNotification(notification)
-  const entry: LocalNotification = {
-    title: String(notification.title ?? ''),
-    content: String(notification.content ?? ''),
-    payload: notification.payload,
-  }
-  const via = systemAllowed() && showSystem(entry) ? 'system' : 'banner'
-  if (via === 'banner') showBanner(entry)
-  shown.push({ ...entry, shownAt: now(), via })
+  const facilities = phoneFacilities() ?? webNotification
+  facilities.showLocalNotification(notification)
 }
 
 /** For tests: removes every banner. */

@@ -1,10 +1,13 @@
-// The phone app's own implementations of the platform facilities. In a browser this stays empty
-// and every facility keeps its web implementation; on a phone `installNative` fills it once at
-// start, before the app mounts, and each facility hands its calls on to it.
+// The contract of the platform facilities, and the phone's set of them. Each facility module
+// holds its part of the web set and hands its calls to the phone's set once `installNative` has
+// put that in place, whole, at start, before the app mounts. Both sets are whole `Facilities`:
+// the web one is assembled in web.ts, the phone's in native/index.ts.
 import type { GeoPoint } from './geoPoint'
 
-// The values that pass between the facilities and the phone's implementations stand here, with
-// the contract, since every facility imports this module; each facility re-exports its own.
+// The values that pass between the facilities and the sets stand here, with the contract, since
+// every facility imports this module; each facility re-exports its own.
+
+export type Platform = 'android' | 'ios' | 'web'
 
 export interface PushMessage {
   title: string
@@ -45,6 +48,22 @@ export const DOWNLOAD_FAILURE = {
   address: '更新包地址无效',
 } as const
 
+export interface ScanResult {
+  result: string
+}
+
+export interface NotificationSettings {
+  /** true when the system lets this app show notifications */
+  enabled(): Promise<boolean>
+  /**
+   * Opens the app's notification settings: on Android 8 (API level 26) and later the action
+   * "android.settings.APP_NOTIFICATION_SETTINGS" with "android.provider.extra.APP_PACKAGE";
+   * on Android 6 and 7 (the oldest the app runs on), where that action wants extras the
+   * settings plugin cannot send, the app's details page ("package:" + the package name).
+   */
+  open(): void
+}
+
 export interface DownloadHandlers {
   /** the server has answered, data are about to arrive */
   onConnected?: () => void
@@ -52,22 +71,33 @@ export interface DownloadHandlers {
   onProgress?: (received: number, total: number) => void
 }
 
-export interface PhoneFacilities {
-  platform: 'android' | 'ios'
+export interface Facilities {
+  platform: Platform
   secureStore: {
     set(name: string, value: string): Promise<void>
     get(name: string): Promise<string>
     remove(name: string): void
     clear(): void
   }
+  lockOrientation(orientation: 'portrait-primary'): void
+  /** what the platform does beyond the page's theme colour, which every platform sets */
   setStatusBarColor(colors: { frontColor: string; backgroundColor: string }): void
+  /** the app's own page in the phone's permission settings */
   openAppSettings(): void
   quitApp(): void
+  /** the installed app's version name */
   appVersionName(): Promise<string>
+  /** what the platform closes beyond the page's launch screen, which every platform removes */
   closeLaunchScreen(): void
+  /** starts the push service once the push handlers are installed */
   startPush(): void
+  /** shows a local notification now, without sound */
   showLocalNotification(notification: LocalNotification): void
+  notificationSettings: NotificationSettings
+  /** at most `count` pictures at full size, in the picker's order; none when cancelled */
   chooseImage(count: number): Promise<PickedImage[]>
+  /** one scanned code; rejects with a `ScanError` (scanner.ts) */
+  scan(): Promise<ScanResult>
   location: {
     serviceOn(): Promise<boolean>
     openSettings(): void
@@ -92,7 +122,17 @@ export interface PhoneFacilities {
   }
 }
 
-export const phone: Partial<PhoneFacilities> = {}
+let installed: Facilities | null = null
+
+/** The phone's set once it is in place; null in a browser, whose facilities are the web set's. */
+export function phoneFacilities(): Facilities | null {
+  return installed
+}
+
+/** Puts a whole set in place of the web one (null puts the web set back). */
+export function installFacilities(set: Facilities | null): void {
+  installed = set
+}
 
 /** True inside the Android or iOS app: its native bridge is in place before any script runs. */
 export function onPhone(): boolean {

@@ -2,7 +2,7 @@
 // from a stand-in that the development and test builds drive through window.__brivane.push.
 // On a phone the push service's registration id is the client id; it arrives some time after
 // the app registers, and the last one is kept for the next start (an address, not a secret).
-import { phone, type PushMessage } from './phone'
+import { phoneFacilities, type Facilities, type PushMessage } from './phone'
 import { getStorage, setStorageSync } from './storage'
 
 export type { PushMessage }
@@ -101,10 +101,12 @@ export const push = {
   },
 }
 
+export const webPush: Pick<Facilities, 'startPush'> = { startPush: startWebPushStandIn }
+
 /** Starts the push service once the push handlers are installed. */
 export function startPush(): void {
-  if (phone.startPush) phone.startPush()
-  else startWebPushStandIn()
+  const facilities = phoneFacilities() ?? webPush
+  facilities.startPush()
 }
 
 /** The web stand-in's client id: one per browser profile, kept across restarts. */

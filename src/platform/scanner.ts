@@ -1,10 +1,10 @@
 // Barcode and QR-code scanner. A browser has no scanner: the stand-in answers with the result
 // queued by the test hook, and otherwise reports that scanning is not available here.
-const queued: string[] = []
+import { phoneFacilities, type Facilities, type ScanResult } from './phone'
 
-export interface ScanResult {
-  result: string
-}
+export type { ScanResult }
+
+const queued: string[] = []
 
 /**
  * Why a scan gave no code: the user cancelled it (nothing to tell), the camera is refused to the
@@ -27,13 +27,21 @@ export function scanFailure(error: unknown): ScanFailure {
   return error instanceof ScanError ? error.reason : 'unavailable'
 }
 
+export const webScanner: Pick<Facilities, 'scan'> = {
+  scan() {
+    const next = queued.shift()
+    if (next !== undefined) return Promise.resolve({ result: next })
+    return Promise.reject(new ScanError('unavailable', 'scanner not available on this platform'))
+  },
+}
+
 export const scanner = {
+  /** The browser stand-in's next result. */
   queueResult(text: string): void {
     queued.push(text)
   },
   scan(): Promise<ScanResult> {
-    const next = queued.shift()
-    if (next !== undefined) return Promise.resolve({ result: next })
-    return Promise.reject(new ScanError('unavailable', 'scanner not available on this platform'))
+    const facilities = phoneFacilities() ?? webScanner
+    return facilities.scan()
   },
 }

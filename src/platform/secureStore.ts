@@ -1,7 +1,7 @@
 // Secure credential store. On the web each entry is encrypted with AES-GCM under a
 // non-extractable key that lives in IndexedDB: the stored text is useless without this origin's key.
 // On a phone the Keychain / Keystore holds the entries instead.
-import { phone } from './phone'
+import { phoneFacilities, type Facilities } from './phone'
 import { credentialKey, PREFIX, secureStoreUnavailable } from './secureKey'
 
 function toBase64(bytes: Uint8Array): string {
@@ -17,41 +17,66 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-/** Encrypts and keeps an entry; rejects when this browser cannot hold one (see above). */
+export const webSecureStore: Pick<Facilities, 'secureStore'> = {
+  secureStore: {
+    async set(name, value) {
+      const missing = secureStoreUnavailable()
+      if (missing) throw new Error(missing)
+      const key = await credentialKey()
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const cipher = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(value),
+      )
+      localStorage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`)
+    },
+    async get(name) {
+      const stored = localStorage.getItem(PREFIX + name)
+      if (!stored) return ''
+      const [iv, data] = stored.split('.')
+      if (!iv || !data) return ''
+      try {
+        const key = await credentialKey()
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(iv) },
+          key,
+          fromBase64(data),
+        )
+        return new TextDecoder().decode(plain)
+      } catch {
+        return ''
+      }
+    },
+    remove(name) {
+      localStorage.removeItem(PREFIX + name)
+    },
+    clear() {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith(PREFIX)) localStorage.removeItem(key)
+      }
+    },
+  },
+}
+
+function store(): Facilities['secureStore'] {
+  return (phoneFacilities() ?? webSecureStore).secureStore
+}
+
+/** Keeps an entry; rejects when this platform cannot hold one (a browser, see above). */
 export async function setSecure(name: string, value: string): Promise<void> {
-  if (phone.secureStore) return phone.secureStore.set(name, value)
-  const missing = secureStoreUnavailable()
-  if (missing) throw new Error(missing)
-  const key = await credentialKey()
-  const iv = crypto.getRandomValues(new Uint8Array(12))
-  const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
-  localStorage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`)
+  return store().set(name, value)
 }
 
 /** The entry's text, or '' when there is none or it cannot be decrypted (a key from another install). */
 export async function getSecure(name: string): Promise<string> {
-  if (phone.secureStore) return phone.secureStore.get(name)
-  const stored = localStorage.getItem(PREFIX + name)
-  if (!stored) return ''
-  const [iv, data] = stored.split('.')
-  if (!iv || !data) return ''
-  try {
-    const key = await credentialKey()
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data))
-    return new TextDecoder().decode(plain)
-  } catch {
-    return ''
-  }
+  return store().get(name)
 }
 
 export function removeSecure(name: string): void {
-  if (phone.secureStore) return phone.secureStore.remove(name)
-  localStorage.removeItem(PREFIX + name)
+  store().remove(name)
 }
 
 export function clearSecure(): void {
-  if (phone.secureStore) return phone.secureStore.clear()
-  for (const key of Object.keys(localStorage)) {
-    if (key.startsWith(PREFIX)) localStorage.removeItem(key)
-  }
+  store().clear()
 }

@@ -3,7 +3,13 @@
 // A browser can download; it cannot install either kind, and says so through the caller's
 // failure path.
 import { config } from '@/config'
-import { DOWNLOAD_FAILURE, phone, type DownloadedPackage, type DownloadHandlers } from './phone'
+import {
+  DOWNLOAD_FAILURE,
+  phoneFacilities,
+  type DownloadedPackage,
+  type DownloadHandlers,
+  type Facilities,
+} from './phone'
 
 export type { DownloadedPackage, DownloadHandlers }
 export { DOWNLOAD_FAILURE }
@@ -16,12 +22,7 @@ export const MEGABYTE = 1048576
 
 export const NOT_AVAILABLE = '当前平台不支持安装更新包'
 
-/**
- * Downloads one file; resolves when it has ended, with its status. Rejects when no answer came,
- * or the answer broke off, with the reason (one of `DOWNLOAD_FAILURE`) as the error's message.
- */
-export async function download(url: string, handlers: DownloadHandlers = {}): Promise<DownloadedPackage> {
-  if (phone.update) return phone.update.download(url, handlers)
+async function webDownload(url: string, handlers: DownloadHandlers): Promise<DownloadedPackage> {
   // the network time-out ends a download that stops answering: no answer, or no bytes, for that long
   const abort = new AbortController()
   let stall = setTimeout(() => abort.abort(), config.requestTimeout)
@@ -75,10 +76,54 @@ async function receive(
   return { status: response.status, path: URL.createObjectURL(blob), blob }
 }
 
+/** The SHA-256 of the bytes in base64, as version answers give a package's checksum. */
+export async function sha256Base64(blob: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))
+  return btoa(String.fromCharCode(...digest))
+}
+
+function releaseWebPackage(file: DownloadedPackage): void {
+  if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path)
+}
+
+export const webUpdate: Pick<Facilities, 'update'> = {
+  update: {
+    download: webDownload,
+    installPackage: () => Promise.reject(new Error(NOT_AVAILABLE)),
+    async downloadHotUpdate(url, onProgress, checksum) {
+      const file = await webDownload(url, {
+        onProgress: (received, total) =>
+          onProgress(total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0, received, total),
+      })
+      if (checksum && file.status === 200 && (!file.blob || (await sha256Base64(file.blob)) !== checksum)) {
+        releaseWebPackage(file)
+        throw new Error(CHECKSUM_MISMATCH)
+      }
+      return file
+    },
+    installHotUpdate: () => Promise.reject(new Error(NOT_AVAILABLE)),
+    restartApp() {
+      window.location.reload()
+    },
+    releasePackage: releaseWebPackage,
+  },
+}
+
+function updates(): Facilities['update'] {
+  return (phoneFacilities() ?? webUpdate).update
+}
+
+/**
+ * Downloads one file; resolves when it has ended, with its status. Rejects when no answer came,
+ * or the answer broke off, with the reason (one of `DOWNLOAD_FAILURE`) as the error's message.
+ */
+export async function download(url: string, handlers: DownloadHandlers = {}): Promise<DownloadedPackage> {
+  return updates().download(url, handlers)
+}
+
 /** Hands a full installation package to the phone's installer. */
 export function installPackage(file: DownloadedPackage): Promise<void> {
-  if (phone.update) return phone.update.installPackage(file)
-  return Promise.reject(new Error(NOT_AVAILABLE))
+  return updates().installPackage(file)
 }
 
 /**
@@ -111,22 +156,7 @@ export async function downloadHotUpdate(
 ): Promise<DownloadedPackage> {
   const refusal = hotUpdateSourceRefusal(url)
   if (refusal) throw new Error(refusal)
-  if (phone.update) return phone.update.downloadHotUpdate(url, onProgress, checksum)
-  const file = await download(url, {
-    onProgress: (received, total) =>
-      onProgress(total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0, received, total),
-  })
-  if (checksum && file.status === 200 && (!file.blob || (await sha256Base64(file.blob)) !== checksum)) {
-    releasePackage(file)
-    throw new Error(CHECKSUM_MISMATCH)
-  }
-  return file
-}
-
-/** The SHA-256 of the bytes in base64, as version answers give a package's checksum. */
-export async function sha256Base64(blob: Blob): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))
-  return btoa(String.fromCharCode(...digest))
+  return updates().downloadHotUpdate(url, onProgress, checksum)
 }
 
 /**
@@ -136,18 +166,15 @@ export async function sha256Base64(blob: Blob): Promise<string> {
 export function installHotUpdate(file: DownloadedPackage, source: string): Promise<void> {
   const refusal = hotUpdateSourceRefusal(source)
   if (refusal) return Promise.reject(new Error(refusal))
-  if (phone.update) return phone.update.installHotUpdate(file)
-  return Promise.reject(new Error(NOT_AVAILABLE))
+  return updates().installHotUpdate(file)
 }
 
 /** Restarts the app after an installed update. */
 export function restartApp(): void {
-  if (phone.update) return phone.update.restartApp()
-  window.location.reload()
+  updates().restartApp()
 }
 
 /** Forgets a downloaded package's temporary address. */
 export function releasePackage(file: DownloadedPackage): void {
-  if (phone.update) return phone.update.releasePackage(file)
-  if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path)
+  updates().releasePackage(file)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phone } from '../phone'
+import { restoreWebFacilities, useFacilities } from '../facilities.testkit'
 import { appVersionName, openAppSettings, platform, quitApp, setStatusBarColor } from '../device'
 import { closeLaunchScreen } from '../launchScreen'
 import {
@@ -79,13 +79,13 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const key of Object.keys(phone)) delete phone[key as keyof typeof phone]
+  restoreWebFacilities()
 })
 
 describe('the app facilities on a phone', () => {
   it('reports the phone’s platform and the web stand-ins’ otherwise', () => {
     expect(platform()).toBe('web')
-    phone.platform = 'android'
+    useFacilities({ platform: 'android' })
     expect(platform()).toBe('android')
   })
 
@@ -93,7 +93,7 @@ describe('the app facilities on a phone', () => {
     ['light text on the red bar', '#ffffff', 'DARK'],
     ['dark text', '#000000', 'LIGHT'],
   ])('sets the status bar to %s', (_case, frontColor, style) => {
-    phone.setStatusBarColor = setNativeStatusBar
+    useFacilities({ setStatusBarColor: setNativeStatusBar })
     setStatusBarColor({ frontColor, backgroundColor: '#ff0000' })
     expect(plugin.calls).toEqual([['setStyle', { style }]])
   })
@@ -110,14 +110,14 @@ describe('the app facilities on a phone', () => {
 
   it('closes the native launch image together with the page’s launch screen', () => {
     document.body.innerHTML = '<div id="launch"></div>'
-    phone.closeLaunchScreen = closeNativeLaunchScreen
+    useFacilities({ closeLaunchScreen: closeNativeLaunchScreen })
     closeLaunchScreen()
     expect(document.getElementById('launch')).toBeNull()
     expect(plugin.calls).toEqual([['hide', undefined]])
   })
 
   it('opens the app’s own settings page and quits through the plugins', () => {
-    Object.assign(phone, { openAppSettings: openNativeAppSettings, quitApp: quitNativeApp })
+    useFacilities({ openAppSettings: openNativeAppSettings, quitApp: quitNativeApp })
     document.body.innerHTML = '<p>app</p>'
     openAppSettings()
     quitApp()
@@ -185,7 +185,7 @@ describe('the version name the version check sends', () => {
   ])('is %s', async (_case, bundleId, failing, version) => {
     plugin.bundleId = bundleId
     plugin.failing = failing
-    phone.appVersionName = nativeVersionName
+    useFacilities({ appVersionName: nativeVersionName })
     expect(await appVersionName()).toBe(version)
   })
 

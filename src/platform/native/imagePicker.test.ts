@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phone } from '../phone'
+import { restoreWebFacilities, useFacilities } from '../facilities.testkit'
 import { chooseImage } from '../imagePicker'
 import { nativeChooseImage } from './imagePicker'
 
@@ -30,7 +30,7 @@ function photo(name: string, format: string) {
 
 beforeEach(() => {
   plugin.calls.length = 0
-  phone.chooseImage = nativeChooseImage
+  useFacilities({ chooseImage: nativeChooseImage })
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
@@ -42,7 +42,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  delete phone.chooseImage
+  restoreWebFacilities()
   vi.unstubAllGlobals()
 })
 

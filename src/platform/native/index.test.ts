@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { onPhone, phone } from '../phone'
+import { onPhone, phoneFacilities } from '../phone'
 import { platform } from '../device'
 import { scanner } from '../scanner'
 import { notificationSettings } from '../notificationSettings'
+import { restoreWebFacilities } from '../facilities.testkit'
+import { webFacilities } from '../web'
 import { getSecure } from '../secureStore'
 import { startPush, push } from '../push'
-import { installNative } from './index'
+import { installNative, nativeFacilities } from './index'
 
 // Every plugin is a recorder: each call is noted and answers with the result set for it.
 const fake = vi.hoisted(() => {
@@ -52,9 +54,6 @@ vi.mock('capacitor-native-settings', () => ({
 }))
 vi.mock('../log', () => ({ log: () => undefined, logError: () => undefined }))
 
-const webScan = scanner.scan
-const webSettings = { ...notificationSettings }
-
 beforeEach(() => {
   fake.calls.length = 0
   for (const key of Object.keys(fake.answers)) delete fake.answers[key]
@@ -62,9 +61,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const key of Object.keys(phone)) delete phone[key as keyof typeof phone]
-  scanner.scan = webScan
-  Object.assign(notificationSettings, webSettings)
+  restoreWebFacilities()
   vi.unstubAllGlobals()
   vi.unstubAllEnvs()
 })
@@ -80,9 +77,13 @@ describe('choosing the implementation at start', () => {
     expect(onPhone()).toBe(native)
   })
 
+  it.each(['android', 'ios'] as const)('has on %s a phone facility for every web one', (name) => {
+    expect(Object.keys(nativeFacilities(name)).sort()).toEqual(Object.keys(webFacilities).sort())
+  })
+
   it('leaves the web implementations in place until the phone ones are installed', () => {
     expect(platform()).toBe('web')
-    expect(phone).toEqual({})
+    expect(phoneFacilities()).toBeNull()
   })
 })
 

@@ -1,10 +1,10 @@
-// Puts the phone's own facilities in place of the web ones, once, before the app mounts.
-// Loaded only inside the Android or iOS app, so none of this is in the browser's bundle.
+// Puts the phone's own set of the facilities in place of the web one, once, before the app
+// mounts, and starts what a phone has beyond them: the safe-area insets on Android, the back key
+// and the hot-update bundle's confirmation. Loaded only inside the Android or iOS app, so none
+// of this is in the browser's bundle.
 import { Capacitor } from '@capacitor/core'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
-import { phone } from '../phone'
-import { scanner } from '../scanner'
-import { notificationSettings } from '../notificationSettings'
+import { installFacilities, type Facilities } from '../phone'
 import { logError } from '../log'
 import { nativeSecureStore } from './secureStore'
 import { nativeScan } from './scanner'
@@ -24,12 +24,13 @@ import {
 
 const env = import.meta.env
 
-/** `onBackKey` is the page stack's answer to the system back key. */
-export async function installNative(onBackKey: () => void): Promise<void> {
-  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-  Object.assign(phone, {
+/** The phone's set of the facilities. */
+export function nativeFacilities(platform: 'android' | 'ios'): Facilities {
+  return {
     platform,
     secureStore: nativeSecureStore,
+    // the phone app is portrait only by its manifest
+    lockOrientation: () => undefined,
     setStatusBarColor: setNativeStatusBar,
     openAppSettings: openNativeAppSettings,
     quitApp: quitNativeApp,
@@ -44,14 +45,20 @@ export async function installNative(onBackKey: () => void): Promise<void> {
       )
     },
     showLocalNotification: (notification) => showNativeNotification(notification, platform),
+    notificationSettings: nativeNotificationSettings,
     chooseImage: nativeChooseImage,
+    scan: nativeScan(platform),
     location: nativeLocation(platform),
     update: nativeUpdate(platform, env.VITE_APP_STORE_URL ?? ''),
-  } satisfies typeof phone)
-  scanner.scan = nativeScan(platform)
+  }
+}
+
+/** `onBackKey` is the page stack's answer to the system back key. */
+export async function installNative(onBackKey: () => void): Promise<void> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  installFacilities(nativeFacilities(platform))
   // iOS web views report the insets themselves (env()); Android's report 0
   if (platform === 'android') void followNativeSafeArea()
-  Object.assign(notificationSettings, nativeNotificationSettings)
   await listenToBackKey(onBackKey).catch(() => undefined)
   // the running bundle has started: a hot update that gets this far is kept
   await LiveUpdate.ready().catch(() => undefined)

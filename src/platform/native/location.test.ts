@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phone } from '../phone'
+import { restoreWebFacilities, useFacilities } from '../facilities.testkit'
 import {
   locationServiceOn,
   openLocationSettings,
@@ -46,7 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  delete phone.location
+  restoreWebFacilities()
   vi.unstubAllGlobals()
 })
 
@@ -62,7 +62,7 @@ describe('the own position, in a browser and on a phone', () => {
       },
     })
     expect(await ownPosition()).toEqual(shifted)
-    phone.location = nativeLocation('android')
+    useFacilities({ location: nativeLocation('android') })
     expect(await ownPosition()).toEqual(shifted)
     expect(plugin.options).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }])
   })
@@ -75,7 +75,7 @@ describe('the own position, in a browser and on a phone', () => {
       },
     })
     expect(await ownPosition()).toBe('off')
-    phone.location = nativeLocation('android')
+    useFacilities({ location: nativeLocation('android') })
     plugin.check = { location: 'denied' }
     expect(await ownPosition()).toBe('denied')
     plugin.check = { location: 'granted' }
@@ -197,17 +197,17 @@ describe('the phone location service', () => {
   })
 
   it('reads the service as off when the plugin refuses even the check', async () => {
-    phone.location = nativeLocation('android')
+    useFacilities({ location: nativeLocation('android') })
     expect(await locationServiceOn()).toBe(true)
     plugin.check = new Error('Location services are not enabled')
     expect(await locationServiceOn()).toBe(false)
   })
 
   it('opens the location-source settings on Android only', () => {
-    phone.location = nativeLocation('ios')
+    useFacilities({ location: nativeLocation('ios') })
     openLocationSettings()
     expect(plugin.calls).toEqual([])
-    phone.location = nativeLocation('android')
+    useFacilities({ location: nativeLocation('android') })
     openLocationSettings()
     expect(plugin.calls).toEqual(['settings'])
     expect(plugin.options).toEqual([{ option: 'location' }])

@@ -6,7 +6,7 @@
 import { Geolocation } from '@capacitor/geolocation'
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings'
 import type { GeoPoint } from '../geoPoint'
-import type { PhoneFacilities } from '../phone'
+import type { Facilities } from '../phone'
 import { log } from '../log'
 
 type Fix = GeoPoint | 'off' | 'denied' | null
@@ -46,7 +46,7 @@ function systemFix(): Promise<Fix> {
   })
 }
 
-export function nativeLocation(platform: 'android' | 'ios'): PhoneFacilities['location'] {
+export function nativeLocation(platform: 'android' | 'ios'): Facilities['location'] {
   return {
     // the plugin refuses even the permission check while the location service is off
     serviceOn: () =>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, type PushMessage } from '../push'
-import { phone } from '../phone'
+import { restoreWebFacilities, useFacilities } from '../facilities.testkit'
 import { showLocalNotification } from '../notification'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -220,11 +220,11 @@ describe('push on a phone', () => {
 
 describe('local notifications on a phone', () => {
   it('shows the notification on the silent alarm channel, with the own icon and its payload for the tap', async () => {
-    phone.showLocalNotification = showNativeNotification
+    useFacilities({ showLocalNotification: showNativeNotification })
     try {
       showLocalNotification({ title: '告警', content: '过压', payload: { id: 5 } })
     } finally {
-      delete phone.showLocalNotification
+      restoreWebFacilities()
     }
     const [{ notifications }] = plugin.scheduled as Array<{ notifications: Array<Record<string, unknown>> }>
     expect(notifications).toHaveLength(1)

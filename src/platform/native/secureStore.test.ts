@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phone } from '../phone'
+import { restoreWebFacilities, useFacilities } from '../facilities.testkit'
 import { clearSecure, getSecure, removeSecure, setSecure } from '../secureStore'
 import { nativeSecureStore } from './secureStore'
 
@@ -36,11 +36,11 @@ beforeEach(() => {
   keychain.entries.clear()
   keychain.failing.clear()
   logged.length = 0
-  phone.secureStore = nativeSecureStore
+  useFacilities({ secureStore: nativeSecureStore })
 })
 
 afterEach(() => {
-  delete phone.secureStore
+  restoreWebFacilities()
 })
 
 describe('the secure credential store on a phone', () => {

@@ -1,7 +1,7 @@
 // The secure credential store on a phone: the Keychain (iOS) or the Keystore-backed storage
 // (Android). Writes and removals run one after another, so a read always sees the last of them.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { PhoneFacilities } from '../phone'
+import type { Facilities } from '../phone'
 import { logError } from '../log'
 
 let queue: Promise<unknown> = Promise.resolve()
@@ -19,7 +19,7 @@ function quietly(what: string, run: () => Promise<unknown>): void {
   )
 }
 
-export const nativeSecureStore: PhoneFacilities['secureStore'] = {
+export const nativeSecureStore: Facilities['secureStore'] = {
   set: (name, value) => inTurn(() => SecureStorage.set(name, value, false, false)),
   /** The entry's text, or '' when there is none or the store cannot read it. */
   get: (name) =>

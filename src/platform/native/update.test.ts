@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phone } from '../phone'
+import { restoreWebFacilities, useFacilities } from '../facilities.testkit'
 import {
   download,
   downloadHotUpdate,
@@ -81,7 +81,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  delete phone.update
+  restoreWebFacilities()
   vi.unstubAllGlobals()
 })
 
@@ -95,7 +95,7 @@ describe('hot-update addresses, refused alike in a browser and on a phone', () =
   ])('refuses %s before anything is downloaded or installed', async (_case, url, message) => {
     vi.stubGlobal('fetch', vi.fn())
     for (const onPhone of [false, true]) {
-      if (onPhone) phone.update = nativeUpdate('android', '')
+      if (onPhone) useFacilities({ update: nativeUpdate('android', '') })
       await expect(downloadHotUpdate(url, () => undefined)).rejects.toThrow(message)
       await expect(installHotUpdate({ status: 200, path: 'hot-1' }, url)).rejects.toThrow(message)
     }
@@ -106,7 +106,7 @@ describe('hot-update addresses, refused alike in a browser and on a phone', () =
 
 describe('a hot update on a phone', () => {
   beforeEach(() => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
   })
 
   it('downloads the bundle from the given address, sets it as the next one and restarts into it', async () => {
@@ -164,7 +164,7 @@ describe('a hot update on a phone', () => {
 
 describe('a full package on a phone', () => {
   it('downloads into the cache with progress, connected once, and ends with status 200', async () => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
     plugin.events = [
       { type: 'download', url: 'x', bytes: 1024, contentLength: 4096, lengthComputable: true },
       { type: 'upload', url: 'y', bytes: 1, contentLength: 2, lengthComputable: true },
@@ -195,7 +195,7 @@ describe('a full package on a phone', () => {
   })
 
   it('reports a size the server did not give as 0', async () => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
     plugin.events = [
       { type: 'download', url: 'x', bytes: 10, contentLength: -1, lengthComputable: false },
       { type: 'download', url: 'x', bytes: 20, contentLength: 20, lengthComputable: false },
@@ -211,7 +211,7 @@ describe('a full package on a phone', () => {
     ['an error status', pluginError('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: 404 }), 404],
     ['a cached answer', pluginError('Not modified', 'OS-PLUG-FLTR-0009', { httpStatus: 304 }), 304],
   ])('ends with the status of %s, as a browser does', async (_case, error, status) => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
     plugin.errors.set('downloadFile', error)
     const connected = vi.fn()
     expect(await download('https://app.brivane.test/a.apk', { onConnected: connected })).toEqual({
@@ -235,14 +235,14 @@ describe('a full package on a phone', () => {
     ],
     ['an error that is no plugin error', 'boom', '网络中断，下载未完成'],
   ])('fails with the reason on %s', async (_case, error, reason) => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
     plugin.errors.set('downloadFile', error)
     await expect(download('https://app.brivane.test/a.apk')).rejects.toThrow(reason)
     expect(plugin.removed).toEqual(['ft:progress'])
   })
 
   it('fails with the reason when the cache has no place for the package', async () => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
     plugin.failing.add('getUri')
     await expect(download('https://app.brivane.test/a.apk')).rejects.toThrow('更新包无法保存到手机')
     expect(names()).toEqual(['getUri'])
@@ -266,7 +266,7 @@ describe('a full package on a phone', () => {
   ] as const)('%s', async (_case, platform, store, file, how) => {
     const open = vi.fn()
     vi.stubGlobal('open', open)
-    phone.update = nativeUpdate(platform, store)
+    useFacilities({ update: nativeUpdate(platform, store) })
     await installPackage(file)
     if (how === 'openFile') {
       expect(plugin.calls).toEqual([
@@ -279,14 +279,14 @@ describe('a full package on a phone', () => {
     ['a package without a file', 'android', ''],
     ['iOS without an App Store address', 'ios', ''],
   ] as const)('refuses to install %s, as a browser does', async (_case, platform, store) => {
-    phone.update = nativeUpdate(platform, store)
+    useFacilities({ update: nativeUpdate(platform, store) })
     await expect(installPackage({ status: 200, path: '' })).rejects.toThrow(NOT_AVAILABLE)
-    delete phone.update
+    restoreWebFacilities()
     await expect(installPackage({ status: 200, path: 'blob:x' })).rejects.toThrow(NOT_AVAILABLE)
   })
 
   it('fails when the installer cannot be opened', async () => {
-    phone.update = nativeUpdate('android', '')
+    useFacilities({ update: nativeUpdate('android', '') })
     plugin.failing.add('openFile')
     await expect(installPackage({ status: 200, path: '/c/a.apk' })).rejects.toThrow()
   })

@@ -8,7 +8,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { config } from '@/config'
-import type { PhoneFacilities } from '../phone'
+import type { Facilities } from '../phone'
 import type { DownloadedPackage } from '../update'
 import { CHECKSUM_MISMATCH, DOWNLOAD_FAILURE, NOT_AVAILABLE } from '../update'
 
@@ -54,7 +54,7 @@ function hotUpdateFailure(error: unknown): Error {
       : new Error(message)
 }
 
-export function nativeUpdate(platform: 'android' | 'ios', appStoreUrl: string): PhoneFacilities['update'] {
+export function nativeUpdate(platform: 'android' | 'ios', appStoreUrl: string): Facilities['update'] {
   return {
     async download(url, handlers) {
       let connected = false

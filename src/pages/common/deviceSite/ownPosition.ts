@@ -1,8 +1,6 @@
-// The phone's own position for the location picker, in GCJ-02 like the map. A browser reports
-// WGS-84, so its fix is shifted by the published WGS-84 to GCJ-02 conversion.
-import { platform } from '@/platform/device'
-import { log } from '@/platform/log'
-import { phone } from '@/platform/phone'
+// The phone's own position for the location picker, in GCJ-02 like the map. The phone and a
+// browser report WGS-84, so their fix is shifted by the published WGS-84 to GCJ-02 conversion.
+import { locationServiceOn, openLocationSettings, positionFix } from '@/platform/location'
 import type { GeoPoint } from '@/util/judgeRules'
 
 const A = 6378245.0
@@ -42,54 +40,14 @@ export function wgs84ToGcj02(longitude: number, latitude: number): GeoPoint {
   return { longitude: longitude + dLon, latitude: latitude + dLat }
 }
 
-/**
- * Whether the phone's location service is on. In a browser it is off where there is no
- * geolocation, or where the user has refused this origin its position.
- */
-export async function locationServiceOn(): Promise<boolean> {
-  if (phone.location) return phone.location.serviceOn()
-  if (!webLocationOn()) return false
-  try {
-    const status = await navigator.permissions?.query({ name: 'geolocation' })
-    return status?.state !== 'denied'
-  } catch {
-    // no permission query here: the position request itself will tell
-    return true
-  }
-}
-
-function webLocationOn(): boolean {
-  return typeof navigator !== 'undefined' && 'geolocation' in navigator
-}
-
-/** Opens the system's location-source settings (Android only). */
-export function openLocationSettings(): void {
-  if (phone.location) return phone.location.openSettings()
-  if (platform() !== 'android') log('location settings: not available on', platform())
-}
+export { locationServiceOn, openLocationSettings }
 
 /**
- * The phone's position with high accuracy, without altitude; 'off' when the location service is
- * off (in a browser also when the position is refused to this origin), 'denied' when the phone
- * refuses the app its location permission, null when it cannot be had for another reason.
+ * The phone's position with high accuracy, without altitude, in GCJ-02; 'off', 'denied' or null
+ * as `positionFix` says.
  */
 export function ownPosition(): Promise<GeoPoint | 'off' | 'denied' | null> {
-  if (phone.location) {
-    return phone.location
-      .position()
-      .then((point) =>
-        typeof point === 'object' && point ? wgs84ToGcj02(point.longitude, point.latitude) : point,
-      )
-  }
-  if (!webLocationOn()) return Promise.resolve('off')
-  return new Promise((resolve) => {
-    navigator.geolocation.getCurrentPosition(
-      (position) => resolve(wgs84ToGcj02(position.coords.longitude, position.coords.latitude)),
-      (error) => {
-        log('own position failed', error.code)
-        resolve(error.code === error.PERMISSION_DENIED ? 'off' : null)
-      },
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
-    )
-  })
+  return positionFix().then((point) =>
+    typeof point === 'object' && point ? wgs84ToGcj02(point.longitude, point.latitude) : point,
+  )
 }
