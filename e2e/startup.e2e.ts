@@ -1,7 +1,8 @@
 // The start-up road: guide, login, automatic login, and the expired-session dialog.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { APP_DIR, appPerTest, launchBrowser, login, type AppSession } from './browser'
+import { startServer } from '../server/start'
 
 type BrivaneHook = { __brivane: { api: { request(url: string, method: string): Promise<unknown> } } }
 
@@ -219,5 +220,61 @@ describe('an address without a secure store', () => {
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
     expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('')
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('')
+  })
+})
+
+describe('the guide in a desktop browser', () => {
+  it('moves with a mouse drag and the wheel, a slide at a time; a drag over 立即体验 taps nothing', async () => {
+    const server = await startServer({ port: 0, appDir: APP_DIR, testHooks: true })
+    // a mouse and no touch screen
+    const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      await page.goto(server.url + '/')
+      const caption = (text: string) => page.getByText(text)
+      const trial = page.getByRole('button', { name: '立即体验' })
+      await expect.poll(() => caption('大数据实时分析').isVisible()).toBe(true)
+      await expect.poll(() => onScreen(page, caption('大数据实时分析'))).toBe(true)
+      const wheel = async (deltaY: number) => {
+        await page.mouse.move(195, 300)
+        await page.mouse.wheel(0, deltaY)
+        // the next turn of the wheel is a turn of its own
+        await page.waitForTimeout(400)
+      }
+      const drag = async (fromX: number, toX: number, y = 300) => {
+        await page.mouse.move(fromX, y)
+        await page.mouse.down()
+        const step = fromX > toX ? -20 : 20
+        for (let x = fromX + step; step < 0 ? x >= toX : x <= toX; x += step) await page.mouse.move(x, y)
+        await page.mouse.up()
+      }
+
+      await wheel(120)
+      await expect.poll(() => onScreen(page, caption('远程在线操控设备'))).toBe(true)
+      await expect.poll(() => page.locator('.dots').isVisible()).toBe(true)
+      await drag(330, 60)
+      await expect.poll(() => onScreen(page, trial)).toBe(true)
+      await expect.poll(() => page.locator('.dots').count()).toBe(0)
+      // a short drag lets the slide spring back
+      await drag(150, 200)
+      await page.waitForTimeout(600)
+      expect(await onScreen(page, trial)).toBe(true)
+      // a drag that starts on the button turns the page back and opens nothing
+      const box = (await trial.boundingBox())!
+      await drag(box.x + 10, box.x + 250, box.y + box.height / 2)
+      await expect.poll(() => onScreen(page, caption('远程在线操控设备'))).toBe(true)
+      await expect.poll(() => page.locator('.dots').isVisible()).toBe(true)
+      expect(await page.getByPlaceholder('请输入用户名').count()).toBe(0)
+      await wheel(-120)
+      await expect.poll(() => onScreen(page, caption('大数据实时分析'))).toBe(true)
+      await wheel(120)
+      await wheel(120)
+      await expect.poll(() => onScreen(page, trial)).toBe(true)
+      await trial.click()
+      await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    } finally {
+      await context.close()
+      await server.close()
+    }
   })
 })

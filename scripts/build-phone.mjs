@@ -5,10 +5,21 @@
 import { spawnSync } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
 import { packageVersion, writeVersion } from './app-version.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = { ...process.env, CI: '1' }
+
+// a phone has no origin of its own to fall back on: without the app server's the app could reach
+// nothing, so nothing is built (read as the web build reads it: the environment, then .env files)
+const baseUrl = (loadEnv('production', root, 'VITE_').VITE_BASE_URL ?? '').trim()
+if (!baseUrl) {
+  console.error(
+    "build:phone: VITE_BASE_URL is not set. Put the app server's https origin in .env.local or the environment; nothing was built.",
+  )
+  process.exit(1)
+}
 
 const changed = writeVersion(root)
 const { name, code } = packageVersion(root)

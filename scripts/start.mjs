@@ -7,9 +7,14 @@ const port = process.env.PORT ?? '8080'
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'server/start.ts', '--port', port, '--app', 'dist'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
+// the server runs in a node of its own, with no launcher between: a signal sent to it reaches it
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/start.ts', '--port', port, '--app', 'dist'],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+)
 let opened = false
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
@@ -20,7 +25,9 @@ server.stdout.on('data', (chunk) => {
   }
 })
 server.on('exit', (code) => process.exit(code ?? 0))
-process.on('SIGINT', () => server.kill('SIGINT'))
+// Ctrl-C in the terminal, or a SIGTERM to this process (a process manager, `kill`): the server
+// stops too, and this process ends with it
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 
 function findChromium() {
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
