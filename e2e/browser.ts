@@ -166,7 +166,11 @@ export async function doubleTap(page: Page, button: Locator): Promise<void> {
 }
 
 /** Drags a swipe row to the left far enough to open it, with a finger (touch events). */
-export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+export async function swipeOpen(
+  page: Page,
+  row: Locator,
+  { steps = 8, step = 15, settle = 300 }: { steps?: number; step?: number; settle?: number } = {},
+): Promise<void> {
   const box = (await row.boundingBox())!
   const y = Math.round(box.y + box.height / 2)
   const cdp = await page.context().newCDPSession(page)
@@ -177,11 +181,11 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
     })
   const start = box.x + box.width - 20
   await touch('touchStart', start)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', start - step * 15)
-  await touch('touchEnd', start - 120)
+  for (let moved = 1; moved <= steps; moved++) await touch('touchMove', start - moved * step)
+  await touch('touchEnd', start - steps * step)
   await cdp.detach()
   // the layer's slide
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(settle)
 }
 
 export async function closeBrowser(): Promise<void> {

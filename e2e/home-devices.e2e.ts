@@ -2,7 +2,7 @@
 // take and release control with the login password, the app user's quick switch.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, swipeOpen as swipeRow, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -55,23 +55,8 @@ function tab(page: Page, index: number): Promise<void> {
   return page.locator('.page[aria-hidden="false"] .main-tabbar .item').nth(index).click()
 }
 
-/** Drags a swipe row to the left far enough to open it, with a finger (touch events). */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
-    })
-  const start = box.x + box.width - 20
-  await touch('touchStart', start)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', start - step * 18)
-  await touch('touchEnd', start - 180)
-  await cdp.detach()
-  await page.waitForTimeout(400)
-}
+/** Opens a device row's swipe layer with a longer drag than the shared default. */
+const swipeOpen = (page: Page, row: Locator) => swipeRow(page, row, { steps: 10, step: 18, settle: 400 })
 
 /** A plain breaker of the account, online: its card has the quick switch. */
 async function plainBreaker(s: AppSession, uid: number): Promise<StateDevice> {

@@ -3,7 +3,7 @@
 // to a user and to a unit and taking one away again.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, swipeOpen as swipeRow, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -67,23 +67,10 @@ async function idle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.loading-mask').count()).toBe(0)
 }
 
-/** Drags a swipe row to the left far enough to open it, with a finger. */
+/** Opens a list row's swipe layer once the list has settled. */
 async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await idle(page)
-  const box = (await row.boundingBox())!
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
-    })
-  const start = box.x + box.width - 20
-  await touch('touchStart', start)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', start - step * 15)
-  await touch('touchEnd', start - 150)
-  await cdp.detach()
-  await page.waitForTimeout(350)
+  await swipeRow(page, row, { steps: 10, step: 15, settle: 350 })
 }
 
 async function openUnits(page: Page): Promise<Locator> {
