@@ -29,8 +29,9 @@
 // as the plugins do with the notification tap that started the app.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { afterAll, afterEach } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, serverHook } from './browser'
+import { closeBrowser, phoneContext, serverHook } from './browser'
 import { startServer } from '../server/start'
 
 export interface NativeCall {
@@ -491,6 +492,22 @@ export async function openPhoneApp(
     async close() {
       await context.close()
       await server.close()
+    },
+  }
+}
+
+/** For a test file: opens phone apps that are closed after each test, and the browser after the file. */
+export function phonePerTest(): { open: typeof openPhoneApp } {
+  const opened: PhoneSession[] = []
+  afterEach(async () => {
+    for (const session of opened.splice(0)) await session.close()
+  })
+  afterAll(closeBrowser)
+  return {
+    async open(options) {
+      const session = await openPhoneApp(options)
+      opened.push(session)
+      return session
     },
   }
 }

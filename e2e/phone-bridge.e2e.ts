@@ -1,20 +1,15 @@
 // The native bridge stand-in itself: the phone build believes it runs as the Android app, its
 // plugin calls reach the table, the phone's own storage outlives a restart and events reach the app.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, login } from './browser'
-import { openPhoneApp, reply, type PhoneSession } from './nativeBridge'
+import { describe, expect, it } from 'vitest'
+import { login } from './browser'
+import { phonePerTest, reply, type PhoneSession } from './nativeBridge'
 
+const phones = phonePerTest()
 let phone: PhoneSession | undefined
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(closeBrowser)
 
 describe('native bridge stand-in', () => {
   it('runs the phone build as the Android app: plugins answer from the table, the back key is the plugin event', async () => {
-    phone = await openPhoneApp({ plugins: { PushNotifications: { register: reply.after(50) } } })
+    phone = await phones.open({ plugins: { PushNotifications: { register: reply.after(50) } } })
     await expect.poll(() => phone!.page.getByText('大数据实时分析').isVisible()).toBe(true)
     expect(
       await phone.page.evaluate(() =>
@@ -32,7 +27,7 @@ describe('native bridge stand-in', () => {
   })
 
   it('keeps the password in the phone secure store across a restart, never in the web view storage', async () => {
-    phone = await openPhoneApp({ launchFlag: true })
+    phone = await phones.open({ launchFlag: true })
     await expect.poll(() => phone!.page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
     await login(phone.page, 'admin')
     await expect.poll(() => phone!.page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)

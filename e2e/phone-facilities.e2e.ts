@@ -1,18 +1,13 @@
 // The Android app on a phone without Google's scanning screen, and with the camera or the location
 // permission refused: the scanner falls back to the camera scan, and each refusal says so and
 // leads to the app's own page in the system settings.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, login } from './browser'
-import { openPhoneApp, type PhoneSession, type PluginTable } from './nativeBridge'
+import { login } from './browser'
+import { phonePerTest, type PhoneSession, type PluginTable } from './nativeBridge'
 
+const phones = phonePerTest()
 let phone: PhoneSession | undefined
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(closeBrowser)
 
 const ADD_TAB = '[data-page="pages/addDevice/addDevice"]'
 const FORM = '[data-page="pages/common/device_add_amend/device_add_amend"]'
@@ -21,7 +16,7 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 })
 
 /** The Android app as "admin" on the Add-device tab, with these plugin answers. */
 async function addDeviceTab(plugins: PluginTable): Promise<Page> {
-  phone = await openPhoneApp({ launchFlag: true, plugins })
+  phone = await phones.open({ launchFlag: true, plugins })
   const { page } = phone
   await poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
   await login(page, 'admin')

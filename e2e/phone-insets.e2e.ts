@@ -1,17 +1,12 @@
 // The Android app lies under the status bar and the navigation bar, and its web view reports
 // env(safe-area-inset-*) as 0: the bars take the phone's real insets from the safe-area plugin.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, login } from './browser'
-import { openPhoneApp, type PhoneSession } from './nativeBridge'
+import { login } from './browser'
+import { phonePerTest, type PhoneSession } from './nativeBridge'
 
+const phones = phonePerTest()
 let phone: PhoneSession | undefined
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(closeBrowser)
 
 const HOME = '[data-page="pages/index/index"]'
 /** one layout unit at the test viewport's 390 px width */
@@ -70,7 +65,7 @@ async function expectBars(page: Page, insets: { top: number; bottom: number }): 
 
 describe('safe-area insets in the Android app', () => {
   it('keep the bars clear of the status bar and the navigation bar, and follow a change', async () => {
-    phone = await openPhoneApp({
+    phone = await phones.open({
       launchFlag: true,
       plugins: { SafeArea: { getSafeAreaInsets: { insets: { top: 32, right: 0, bottom: 24, left: 0 } } } },
     })
@@ -91,8 +86,7 @@ describe('safe-area insets in the Android app', () => {
 
   it('leave the bars at their own height on a phone without insets, or when the plugin fails', async () => {
     for (const answer of [{ insets: { top: 0, right: 0, bottom: 0, left: 0 } }, undefined]) {
-      await phone?.close()
-      phone = await openPhoneApp({
+      phone = await phones.open({
         launchFlag: true,
         plugins: answer ? { SafeArea: { getSafeAreaInsets: answer } } : { SafeArea: null },
       })

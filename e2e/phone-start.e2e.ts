@@ -1,17 +1,15 @@
 // Later starts of the Android app: the automatic login waits for this start's push token.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, login } from './browser'
-import { openPhoneApp, reply, type PhoneSession, type PluginTable } from './nativeBridge'
+import { afterEach, describe, expect, it } from 'vitest'
+import { login } from './browser'
+import { phonePerTest, reply, type PhoneSession, type PluginTable } from './nativeBridge'
 
+const phones = phonePerTest()
 let phone: PhoneSession | undefined
 let cids: string[] = []
 
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
+afterEach(() => {
   cids = []
 })
-afterAll(closeBrowser)
 
 /** A push service that reports the token `ms` after register(). */
 const tokenAfter = (ms: number, token: string): PluginTable => ({
@@ -29,7 +27,7 @@ const home = () => phone!.page.locator('[data-page="pages/index/index"]')
 const loginPage = () => phone!.page.locator('[data-page="pages/login/login"]')
 
 async function start(plugins: PluginTable): Promise<void> {
-  phone = await openPhoneApp({ launchFlag: true, plugins })
+  phone = await phones.open({ launchFlag: true, plugins })
   phone.context.on('request', (request) => {
     if (request.url().endsWith('/appLogin'))
       cids.push(new URLSearchParams(request.postData() ?? '').get('cid') ?? '')

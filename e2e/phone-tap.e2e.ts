@@ -1,17 +1,12 @@
 // A tapped alarm that starts the Android app, and the system back key, driven through the native
 // bridge stand-in.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { closeBrowser, login } from './browser'
-import { openPhoneApp, type PhoneSession } from './nativeBridge'
+import { login } from './browser'
+import { phonePerTest, type PhoneSession } from './nativeBridge'
 
+const phones = phonePerTest()
 let phone: PhoneSession | undefined
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(closeBrowser)
 
 const LONG = { timeout: 15000 }
 const HOME = '[data-page="pages/index/index"]'
@@ -53,7 +48,7 @@ const tapOn = (id: number) => [
 
 /** Logs in by hand once, then starts the app anew from a tap with the login answering `answerMs` late. */
 async function coldStartFromTap(answerMs: number, options: { expireOldToken?: boolean } = {}) {
-  phone = await openPhoneApp({ launchFlag: true })
+  phone = await phones.open({ launchFlag: true })
   await expect.poll(() => phone!.page.locator(LOGIN).isVisible(), LONG).toBe(true)
   await login(phone.page, 'admin')
   await expect.poll(() => phone!.page.locator(HOME).isVisible(), LONG).toBe(true)
@@ -112,7 +107,7 @@ describe('a tapped alarm that starts the app', () => {
   )
 
   it('after a refused automatic login it shows the login page and opens no alarm over it', async () => {
-    phone = await openPhoneApp({ launchFlag: true })
+    phone = await phones.open({ launchFlag: true })
     await expect.poll(() => phone!.page.locator(LOGIN).isVisible(), LONG).toBe(true)
     await login(phone.page, 'admin')
     await expect.poll(() => phone!.page.locator(HOME).isVisible(), LONG).toBe(true)
@@ -153,7 +148,7 @@ describe('the system back key', () => {
 
 describe('an alarm that arrives while the app runs', () => {
   it('sounds, then drops down as a silent notification with the own icon; a tap on it opens the alarm', async () => {
-    phone = await openPhoneApp({ launchFlag: true })
+    phone = await phones.open({ launchFlag: true })
     const page = phone.page
     await expect.poll(() => page.locator(LOGIN).isVisible(), LONG).toBe(true)
     await login(page, 'admin')
