@@ -159,13 +159,20 @@ export function need(ctx: Ctx, permission: string): Envelope | null {
 }
 
 /**
- * Checks the caller's own password again before a change that asks for it, as a login checks it: the
- * try counts before the hash is awaited, and wrong tries lock the name and the client alike.
+ * Checks the password of the account named `userAccount`, by default the caller's own before a change
+ * that asks for it again. The try counts before the hash is awaited, so tries sent at once cannot all
+ * pass, and wrong tries lock the name and the client alike; an unknown name hears `wrong` after the
+ * same work as a wrong password.
  */
-export async function passwordRefusal(ctx: Ctx, password: string, wrong: string): Promise<Envelope | null> {
-  const attempt = ctx.limits.passwordTry(ctx.account.userAccount, ctx.client)
+export async function passwordRefusal(
+  ctx: Ctx,
+  password: string,
+  wrong: string,
+  userAccount = ctx.account.userAccount,
+): Promise<Envelope | null> {
+  const attempt = ctx.limits.passwordTry(userAccount, ctx.client)
   if (!attempt) return fail(LOGIN_LOCKED)
-  if (!(await verifyPassword(password, ctx.account.passwordHash))) return fail(wrong)
+  if (!(await verifyPassword(password, ctx.db.accountByName(userAccount)?.passwordHash))) return fail(wrong)
   attempt.succeeded()
   return null
 }

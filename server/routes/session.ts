@@ -1,13 +1,15 @@
 // Login, logout, self-registration, password recovery and the region lists.
 import { randomUUID } from 'node:crypto'
-import { hashPassword, verifyPassword } from '../auth'
+import { hashPassword } from '../auth'
 import type { Device, Region } from '../db'
-import { fail, ok, PHONE, type Ctx, type Router } from '../http'
-import { LOGIN_LOCKED, SMS_TOO_OFTEN } from '../limits'
+import { fail, ok, passwordRefusal, PHONE, type Ctx, type Router } from '../http'
+import { SMS_TOO_OFTEN } from '../limits'
 import { formatDateTime } from '../time'
 
 const RESET_KEY_TTL_MS = 10 * 60_000
 const WHOLE_COUNTRY = '0000000000'
+/** The one answer to an unknown name and to a wrong password. */
+const WRONG_LOGIN = '账号或密码错误'
 
 /** Digits of a region code that its descendants share, by level. */
 const PREFIX = { 1: 2, 2: 4, 3: 6, 4: 10 } as const
@@ -33,18 +35,13 @@ function registered(ctx: Ctx, phone: string): boolean {
 
 export function registerSession(router: Router): void {
   router.open('POST', '/appLogin', async (ctx) => {
-    const { db, fields, limits } = ctx
+    const { db, fields } = ctx
     const userAccount = fields.str('userAccount')
-    // counted before the password is hashed, so tries sent at once cannot all pass; a locked name is
-    // refused even with the right password
-    const attempt = limits.passwordTry(userAccount, ctx.client)
-    if (!attempt) return fail(LOGIN_LOCKED)
+    // a locked name is refused even with the right password
+    const refusal = await passwordRefusal(ctx, fields.str('password'), WRONG_LOGIN, userAccount)
+    if (refusal) return refusal
     const account = db.accountByName(userAccount)
-    // the same answer, after the same work, for an unknown name and a wrong password
-    if (!(await verifyPassword(fields.str('password'), account?.passwordHash)) || !account) {
-      return fail('账号或密码错误')
-    }
-    attempt.succeeded()
+    if (!account) return fail(WRONG_LOGIN)
     // "login in one place only": a new login ends the account's other sessions
     if (db.userConfig(account.uid).loginType === 1) ctx.sessions.endAccount(account.uid)
     const session = await ctx.sessions.start(account.uid, account.userAccount, fields.str('cid'))
