@@ -43,15 +43,15 @@ describe('password guessing', () => {
   it('lifts both locks with time, and a right password ends the run', () => {
     let now = 0
     const limits = new Limits(() => now)
-    for (let n = 0; n < 9; n++) limits.loginFailed('admin', 'a')
-    limits.loginSucceeded('admin')
-    for (let n = 0; n < 9; n++) limits.loginFailed('admin', 'b')
+    for (let n = 0; n < 9; n++) limits.passwordTry('admin', 'a')
+    limits.passwordTry('admin', 'a')?.succeeded()
+    for (let n = 0; n < 9; n++) limits.passwordTry('admin', 'b')
     expect(limits.loginLocked('admin', 'b')).toBe(false)
-    limits.loginFailed('admin', 'b')
+    limits.passwordTry('admin', 'b')
     expect(limits.loginLocked('admin', 'c')).toBe(true)
     now += LOGIN_LOCK_MS
     expect(limits.loginLocked('admin', 'c')).toBe(false)
-    for (let n = 0; n < 30; n++) limits.loginFailed(`name-${n}`, 'd')
+    for (let n = 0; n < 30; n++) limits.passwordTry(`name-${n}`, 'd')
     expect(limits.loginLocked('admin', 'd')).toBe(true)
     now += LOGIN_LOCK_MS
     expect(limits.loginLocked('admin', 'd')).toBe(false)

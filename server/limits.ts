@@ -109,15 +109,6 @@ export class Limits {
     return recent.length >= LOGIN_FAILURES_PER_CLIENT
   }
 
-  loginFailed(userAccount: string, client: string): void {
-    this.countFailure(userAccount, client, this.now())
-  }
-
-  /** A right password ends the account's run; the client's count stays, or one good account would reset it. */
-  loginSucceeded(userAccount: string): void {
-    this.accountFailures.delete(userAccount)
-  }
-
   /**
    * Reserves one try of `userAccount`'s password from `client` before the password is checked, so
    * that tries sent at once cannot all pass a count that is made after the check: the try counts as
@@ -130,7 +121,7 @@ export class Limits {
     if (!this.lifted) this.countFailure(userAccount, client, at)
     return {
       succeeded: () => {
-        this.loginSucceeded(userAccount)
+        this.accountFailures.delete(userAccount)
         const times = this.clientFailures.get(client)
         const index = times?.indexOf(at) ?? -1
         if (times && index >= 0) this.clientFailures.set(client, times.toSpliced(index, 1))
