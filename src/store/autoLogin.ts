@@ -4,7 +4,7 @@
 import { isSuccess } from '@/api/envelope'
 import { getStorage } from '@/platform/storage'
 import { getSecure } from '@/platform/secureStore'
-import { CLIENT_ID_WAIT, push } from '@/platform/push'
+import { push } from '@/platform/push'
 import { log } from '@/platform/log'
 import { relaunch } from '@/runtime/stack'
 import { pageRoute } from '@/runtime/pageTable'
@@ -31,14 +31,15 @@ function loadHome(): void {
  * exists or this build has no push service.
  */
 async function clientIdForAutoLogin(): Promise<string> {
-  const unavailable = push.unavailableReason()
-  if (unavailable) {
-    log('no automatic login:', unavailable)
-    return ''
-  }
   try {
-    return await push.getClientId(CLIENT_ID_WAIT)
+    return await push.getClientId()
   } catch (error) {
+    // the push service's own word that none comes: not even the last start's id is sent
+    const unavailable = push.unavailableReason()
+    if (unavailable) {
+      log('no automatic login:', unavailable)
+      return ''
+    }
     const kept = push.keptClientId()
     log(
       'no push client id this start:',
