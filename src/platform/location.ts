@@ -5,8 +5,42 @@ import type { GeoPoint } from './geoPoint'
 import { log } from './log'
 import { phoneFacilities, type Facilities } from './phone'
 
+type Fix = GeoPoint | 'off' | 'denied' | null
+
+/** What every fix asks for: high accuracy, fresh, within 15 seconds. */
+export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }
+
 function geolocationThere(): boolean {
-  return typeof navigator !== 'undefined' && 'geolocation' in navigator
+  return typeof navigator !== 'undefined' && Boolean(navigator.geolocation)
+}
+
+/** The point of finite coordinates; null for anything else. */
+export function fixPoint(longitude: unknown, latitude: unknown): GeoPoint | null {
+  if (typeof longitude !== 'number' || typeof latitude !== 'number') return null
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
+  return { longitude, latitude }
+}
+
+/**
+ * One fix from the web view's geolocation; `refused` is what a refused position reads as, and
+ * `missing` what a web view without geolocation gives.
+ */
+export function geolocationFix(
+  refused: 'off' | 'denied',
+  missing: 'off' | null,
+  label: string,
+): Promise<Fix> {
+  if (!geolocationThere()) return Promise.resolve(missing)
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve(fixPoint(coords?.longitude, coords?.latitude)),
+      (error) => {
+        log(label, error.code)
+        resolve(error.code === error.PERMISSION_DENIED ? refused : null)
+      },
+      FIX_OPTIONS,
+    )
+  })
 }
 
 export const webLocation: Pick<Facilities, 'location'> = {
@@ -24,19 +58,7 @@ export const webLocation: Pick<Facilities, 'location'> = {
     openSettings() {
       log('location settings: not available on', 'web')
     },
-    position() {
-      if (!geolocationThere()) return Promise.resolve('off')
-      return new Promise((resolve) => {
-        navigator.geolocation.getCurrentPosition(
-          ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
-          (error) => {
-            log('own position failed', error.code)
-            resolve(error.code === error.PERMISSION_DENIED ? 'off' : null)
-          },
-          { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
-        )
-      })
-    },
+    position: () => geolocationFix('off', 'off', 'own position failed'),
   },
 }
 
@@ -59,6 +81,6 @@ export function openLocationSettings(): void {
  * the position is refused to this origin), 'denied' when the phone refuses the app its location
  * permission, null when it cannot be had for another reason.
  */
-export function positionFix(): Promise<GeoPoint | 'off' | 'denied' | null> {
+export function positionFix(): Promise<Fix> {
   return service().position()
 }

@@ -5,13 +5,9 @@
 // Capacitor asks the same location permission.
 import { Geolocation } from '@capacitor/geolocation'
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings'
-import type { GeoPoint } from '../geoPoint'
 import type { Facilities } from '../phone'
 import { log } from '../log'
-
-type Fix = GeoPoint | 'off' | 'denied' | null
-
-const OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }
+import { FIX_OPTIONS, fixPoint, geolocationFix } from '../location'
 
 /** The plugin's failure codes, by what they mean for the user. */
 const PERMISSION_REFUSED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008'])
@@ -22,28 +18,6 @@ const NO_GOOGLE_LOCATION = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015', 'O
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' ? code : ''
-}
-
-function point(longitude: unknown, latitude: unknown): GeoPoint | null {
-  if (typeof longitude !== 'number' || typeof latitude !== 'number') return null
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
-  return { longitude, latitude }
-}
-
-/** One fix from the web view's own geolocation: Android's system location service. */
-function systemFix(): Promise<Fix> {
-  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-  if (!geolocation) return Promise.resolve(null)
-  return new Promise((resolve) => {
-    geolocation.getCurrentPosition(
-      ({ coords }) => resolve(point(coords?.longitude, coords?.latitude)),
-      (error) => {
-        log('own position (system) failed', error.code)
-        resolve(error.code === error.PERMISSION_DENIED ? 'denied' : null)
-      },
-      OPTIONS,
-    )
-  })
 }
 
 export function nativeLocation(platform: 'android' | 'ios'): Facilities['location'] {
@@ -72,14 +46,15 @@ export function nativeLocation(platform: 'android' | 'ios'): Facilities['locatio
       }
       if (location !== 'granted') return 'denied'
       try {
-        const { coords } = await Geolocation.getCurrentPosition(OPTIONS)
-        return point(coords?.longitude, coords?.latitude)
+        const { coords } = await Geolocation.getCurrentPosition(FIX_OPTIONS)
+        return fixPoint(coords?.longitude, coords?.latitude)
       } catch (error) {
         const code = codeOf(error)
         log('own position failed', code || (error instanceof Error ? error.message : 'refused'))
         if (PERMISSION_REFUSED.has(code)) return 'denied'
         if (SERVICE_OFF.has(code)) return 'off'
-        if (platform === 'android' && NO_GOOGLE_LOCATION.has(code)) return systemFix()
+        if (platform === 'android' && NO_GOOGLE_LOCATION.has(code))
+          return geolocationFix('denied', null, 'own position (system) failed')
         return null
       }
     },
