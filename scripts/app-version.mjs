@@ -73,10 +73,13 @@ export function writeVersion(root = defaultRoot) {
   return changed
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const changed = writeVersion()
-  const { name, code } = packageVersion()
+/** Writes the version as `writeVersion` does and says which it is and where it went. */
+export function writeAndReportVersion(root = defaultRoot) {
+  const changed = writeVersion(root)
+  const { name, code } = packageVersion(root)
   console.log(
     `app version ${name} (${code})` + (changed.length ? `: written into ${changed.join(', ')}` : ''),
   )
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) writeAndReportVersion()

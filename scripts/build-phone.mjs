@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
-import { packageVersion, writeVersion } from './app-version.mjs'
+import { writeAndReportVersion } from './app-version.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = { ...process.env, CI: '1' }
@@ -21,9 +21,7 @@ if (!baseUrl) {
   process.exit(1)
 }
 
-const changed = writeVersion(root)
-const { name, code } = packageVersion(root)
-console.log(`app version ${name} (${code})` + (changed.length ? `: written into ${changed.join(', ')}` : ''))
+writeAndReportVersion(root)
 
 for (const command of [
   ['vite', 'build'],
