@@ -11,6 +11,7 @@ import type { LocalNotification } from '../notification'
 import type { NotificationSettings } from '../notificationSettings'
 import { log } from '../log'
 import { isRecord, text } from '../answerValues'
+import { openNativeAppSettings } from './device'
 
 /** The channel of pushed alarms: the alarm sound, shown at once. */
 export const ALARM_CHANNEL = 'alarm'
@@ -199,9 +200,9 @@ export const nativeNotificationSettings: NotificationSettings = {
     // "app_uid", which the settings plugin does not send: there the app's details page, whose
     // notification switch is one tap away, is opened instead.
     const version = androidVersion(typeof navigator === 'undefined' ? '' : navigator.userAgent)
+    if (version > 0 && version < 8) return openNativeAppSettings()
     void NativeSettings.open({
-      optionAndroid:
-        version > 0 && version < 8 ? AndroidSettings.ApplicationDetails : AndroidSettings.AppNotification,
+      optionAndroid: AndroidSettings.AppNotification,
       optionIOS: IOSSettings.App,
     }).catch(() => log('notification settings could not be opened'))
   },
