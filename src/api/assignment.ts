@@ -1,8 +1,8 @@
 // The devices of one user account or one unit: counters, the assigned list, removal, the
 // candidates for binding and the binding itself. Each call has a user and a unit endpoint.
 import { request, type RequestAnswer } from './api'
-import { isSuccess } from './envelope'
-import { deviceRows, type DeviceRecord, type ServerId } from './device'
+import { listPageOutcome } from './listPage'
+import { toDeviceRecord, type DeviceRecord, type ServerId } from './device'
 import type { PageOutcome } from '@/components/pagedList'
 
 /** Whose devices a page manages: a user account (`uid`) or a unit (`unitId`). */
@@ -97,12 +97,5 @@ export function assignmentCounts(data: unknown): [number, number, number, number
 
 /** A device page answer as the paged list wants it: rows of `data.data`, total of `data.total`. */
 export function devicePageOutcome(answer: RequestAnswer<unknown> | null): PageOutcome<DeviceRecord> {
-  if (!answer) return null
-  if (!isSuccess(answer.data)) return 'error'
-  const data = answer.data.data
-  const rows = deviceRows(data)
-  const told = (data as { total?: unknown } | null | undefined)?.total
-  const total =
-    typeof told === 'number' || (typeof told === 'string' && told.trim() !== '') ? Number(told) : NaN
-  return { rows, total: Number.isFinite(total) ? total : rows.length }
+  return listPageOutcome(answer, { rows: 'data' }, toDeviceRecord)
 }

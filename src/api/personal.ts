@@ -1,7 +1,7 @@
 // The personal centre's server calls: the user configuration with its phone codes, the service-fee
 // devices, payment and orders, and feedback.
 import { request, type RequestAnswer } from './api'
-import { isSuccess } from './envelope'
+import { listPageOutcome } from './listPage'
 import type { PageOutcome, PageRequest } from '@/components/pagedList'
 import { num, recordOf, text, type ServerId } from '@/platform/answerValues'
 
@@ -18,23 +18,18 @@ function maybeNum(value: unknown): number | null {
 }
 
 /**
- * A page of rows under `rowsKey` with `total` beside it: the rows read one by one, page 1 or later.
- * A refused page is the list's error state; no answer leaves the list as it was.
+ * A page of rows under `rowsKey` with `total` beside it: the records among the rows read one by
+ * one, page 1 or later (listPageOutcome).
  */
 function pageOutcome<T>(
   answer: RequestAnswer<unknown> | null,
   rowsKey: string,
   read: (row: Record<string, unknown>) => T,
 ): PageOutcome<T> {
-  if (!answer) return null
-  if (!isSuccess(answer.data)) return 'error'
-  const data = recordOf(answer.data.data)
-  const raw = data?.[rowsKey]
-  const rows = Array.isArray(raw)
-    ? raw.map(recordOf).filter((row): row is Record<string, unknown> => row !== null)
-    : []
-  const list = rows.map(read)
-  return { rows: list, total: num(data?.total, list.length) }
+  return listPageOutcome(answer, { rows: rowsKey }, (raw) => {
+    const row = recordOf(raw)
+    return row ? read(row) : null
+  })
 }
 
 // --- user configuration ----------------------------------------------------------------------
