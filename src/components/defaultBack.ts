@@ -1,6 +1,8 @@
 // The navigation bar's way back when its page has none of its own: one page down the stack. The bar
-// comes with the app's own script and the page stack after it, so a bar fetches the stack's part
-// once it is drawn, and a tap finds it there; a failed fetch is tried again on the next tap.
+// comes with the app's own script; a static import of the stack from here makes the bundler split
+// the stack, its page context and Vue's runtime out of that script into files of their own
+// (vite.config.test.ts checks that it stays one file). So a bar fetches its way back once it is
+// drawn, and a tap finds it there; a failed fetch is tried again on the next tap.
 type Back = () => void
 
 let loaded: Back | undefined
