@@ -195,10 +195,14 @@ export function createApp(options: ServerOptions = {}): {
   const calls = new CallLog()
   const limits = new Limits()
   const corsOrigins = new Set([...PHONE_APP_ORIGINS, ...(options.corsOrigins ?? corsOriginsSetting())])
+  /** Names an address of this server as one of its own origins. */
+  const ownOrigin = (address: string) => {
+    const origin = originOf(address)
+    if (origin) corsOrigins.add(origin)
+  }
   // the server's own origin comes from its settings, never from the request's Host, which any name
   // that resolves to this machine would pass
-  const own = originOf(options.origin ?? process.env.STANDIN_ORIGIN ?? '')
-  if (own) corsOrigins.add(own)
+  ownOrigin(options.origin ?? process.env.STANDIN_ORIGIN ?? '')
   const appCsp = appPolicy(options.appEnv ?? readAppEnv(), stylesheetFontSources(options.appDir))
   const app = new Hono()
 
@@ -342,9 +346,5 @@ export function createApp(options: ServerOptions = {}): {
     return response
   })
 
-  const listening = (url: string) => {
-    const origin = originOf(url)
-    if (origin) corsOrigins.add(origin)
-  }
-  return { app, db, listening }
+  return { app, db, listening: ownOrigin }
 }
