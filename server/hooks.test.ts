@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startServer } from './start'
-import { CONTENT_TYPE, deviceFields, testServer } from './testing'
+import { CONTENT_TYPE, deviceFields, formOf, PNG, testServer } from './testing'
 
 describe('failure hooks', () => {
   it.each([
@@ -134,21 +134,17 @@ describe('static files', () => {
   it('serves a picture uploaded with the device form', async () => {
     const server = testServer()
     const admin = await server.login('admin')
-    const form = new FormData()
     const fields = deviceFields('869022026999999')
-    for (const [key, value] of Object.entries(fields)) form.append(key, value)
-    const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
-    form.append('file1', new Blob([bytes], { type: 'image/png' }), 'a.png')
     const response = await server.raw('POST', '/device/app/addDevice', {
       token: admin.token,
-      body: form,
+      body: formOf(fields, [PNG]),
       headers: { 'content-type': '' },
     })
     expect(await response.json()).toEqual({ result: true, message: '添加成功' })
     const device = server.db.data.devices.find((d) => d.deviceNumber === fields.deviceNumber)
     expect(device?.installImage).toHaveLength(1)
     const picture = await server.raw('GET', `/public/installPicture/${device?.installImage[0]}`)
-    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(bytes)
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(PNG)
   })
 })
 

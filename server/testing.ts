@@ -98,6 +98,23 @@ export function deviceFields(deviceNumber: string): Record<string, string> {
   }
 }
 
+/** The bytes of a small PNG picture. */
+export const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
+
+/** A multipart form of `fields` and one PNG part per picture, named file1, file2… as the app sends them. */
+export function formOf(fields: Record<string, string>, pictures: Uint8Array[] = []): FormData {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(fields)) form.append(key, value)
+  pictures.forEach((bytes, index) =>
+    form.append(
+      `file${index + 1}`,
+      new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      `p${index}.png`,
+    ),
+  )
+  return form
+}
+
 export function decodePayload(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? ''
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>

@@ -3,24 +3,9 @@
 // callers allowed to send them, and pictures kept only while a device shows them.
 import { describe, expect, it } from 'vitest'
 import { MAX_PARTS, UPLOAD_LIMIT } from './app'
-import { deviceFields, testServer } from './testing'
+import { deviceFields, formOf, PNG, testServer } from './testing'
 
 type Server = ReturnType<typeof testServer>
-
-const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
-
-function formOf(fields: Record<string, string>, pictures: Uint8Array[] = []): FormData {
-  const form = new FormData()
-  for (const [key, value] of Object.entries(fields)) form.append(key, value)
-  pictures.forEach((bytes, index) =>
-    form.append(
-      `file${index + 1}`,
-      new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
-      `p${index}.png`,
-    ),
-  )
-  return form
-}
 
 async function upload(server: Server, path: string, token: string, body: BodyInit, contentType = '') {
   const response = await server.raw('POST', path, { token, body, headers: { 'content-type': contentType } })
