@@ -9,10 +9,6 @@ type Server = ReturnType<typeof testServer>
 
 const EXPIRED = { result: false, code: 100401, message: '登录失效，请重新登录' }
 
-function login(server: Server, userAccount: string, password: string) {
-  return server.call('POST', '/appLogin', { userAccount, password, cid: '' })
-}
-
 async function codeTo(server: Server, phone: string): Promise<string> {
   return (await server.call('GET', '/__test/sms', { phone })).body.data.code as string
 }
@@ -26,18 +22,24 @@ describe('password guessing', () => {
   it('locks an account name after 10 wrong passwords in a row, right password or not, until reset', async () => {
     const server = testServer()
     for (let n = 0; n < 10; n++)
-      expect((await login(server, 'admin', `guess-${n}`)).body.message).toBe('账号或密码错误')
-    expect((await login(server, 'admin', PASSWORD)).body).toEqual({ result: false, message: LOGIN_LOCKED })
+      expect((await server.loginAnswer('admin', `guess-${n}`)).body.message).toBe('账号或密码错误')
+    expect((await server.loginAnswer('admin', PASSWORD)).body).toEqual({
+      result: false,
+      message: LOGIN_LOCKED,
+    })
     // other names from the same client still log in
-    expect((await login(server, 'master', PASSWORD)).body.result).toBe(true)
+    expect((await server.loginAnswer('master', PASSWORD)).body.result).toBe(true)
     await server.call('POST', '/__test/reset')
-    expect((await login(server, 'admin', PASSWORD)).body.result).toBe(true)
+    expect((await server.loginAnswer('admin', PASSWORD)).body.result).toBe(true)
   })
 
   it('locks a client that tries many names', async () => {
     const server = testServer()
-    for (let n = 0; n < 30; n++) await login(server, `nobody-${n}`, 'x')
-    expect((await login(server, 'admin', PASSWORD)).body).toEqual({ result: false, message: LOGIN_LOCKED })
+    for (let n = 0; n < 30; n++) await server.loginAnswer(`nobody-${n}`, 'x')
+    expect((await server.loginAnswer('admin', PASSWORD)).body).toEqual({
+      result: false,
+      message: LOGIN_LOCKED,
+    })
   })
 
   it('lifts both locks with time, and a right password ends the run', () => {
@@ -324,7 +326,7 @@ describe('registration', () => {
       smsCode: await codeTo(server, phone),
     })
     expect(enroll.body.result).toBe(true)
-    expect((await login(server, 'newbie2 ', 'pw-1')).body.result).toBe(true)
+    expect((await server.loginAnswer('newbie2 ', 'pw-1')).body.result).toBe(true)
   })
 })
 

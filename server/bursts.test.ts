@@ -11,10 +11,6 @@ type Server = ReturnType<typeof testServer>
 const WRONG = { result: false, message: '账号或密码错误' }
 const LOCKED = { result: false, message: LOGIN_LOCKED }
 
-function login(server: Server, userAccount: string, password: string) {
-  return server.call('POST', '/appLogin', { userAccount, password, cid: '' })
-}
-
 /** How many answers of each message. */
 function tally(answers: Array<{ body: { message: string } }>): Record<string, number> {
   const counts: Record<string, number> = {}
@@ -26,23 +22,23 @@ describe('logins sent at once', () => {
   it('check 10 of 40 wrong passwords to one name; the right one as the 41st is refused', async () => {
     const server = testServer()
     const burst = await Promise.all(
-      Array.from({ length: 40 }, (_, n) => login(server, 'admin', `guess-${n}`)),
+      Array.from({ length: 40 }, (_, n) => server.loginAnswer('admin', `guess-${n}`)),
     )
     expect(tally(burst)).toEqual({ [WRONG.message]: 10, [LOGIN_LOCKED]: 30 })
-    expect((await login(server, 'admin', PASSWORD)).body).toEqual(LOCKED)
+    expect((await server.loginAnswer('admin', PASSWORD)).body).toEqual(LOCKED)
   })
 
   it('check 30 of 54 tries over 6 names from one client; then every login from it is refused', async () => {
     const server = testServer()
     const names = ['user02', 'user03', 'user04', 'user05', 'user06', 'user07']
     const burst = await Promise.all(
-      names.flatMap((name) => Array.from({ length: 9 }, (_, n) => login(server, name, `guess-${n}`))),
+      names.flatMap((name) => Array.from({ length: 9 }, (_, n) => server.loginAnswer(name, `guess-${n}`))),
     )
     expect(tally(burst)).toEqual({
       [WRONG.message]: LOGIN_FAILURES_PER_CLIENT,
       [LOGIN_LOCKED]: 54 - LOGIN_FAILURES_PER_CLIENT,
     })
-    expect((await login(server, 'master', PASSWORD)).body).toEqual(LOCKED)
+    expect((await server.loginAnswer('master', PASSWORD)).body).toEqual(LOCKED)
   })
 
   it('give a right password its try back, so logging in often never locks a client', () => {
@@ -99,7 +95,7 @@ describe('password re-checks of a session', () => {
     expect(tally(burst)).toEqual({ [wrong]: 10, [LOGIN_LOCKED]: 2 })
     // the right password is refused now, in the session and at the login
     expect((await inspector.call(method, path, fields(PASSWORD, id))).body).toEqual(LOCKED)
-    expect((await login(server, 'inspector', PASSWORD)).body).toEqual(LOCKED)
+    expect((await server.loginAnswer('inspector', PASSWORD)).body).toEqual(LOCKED)
   })
 
   it('end the run with the right password', async () => {
@@ -112,8 +108,8 @@ describe('password re-checks of a session', () => {
       (await inspector.call('POST', '/device/deviceControl', { deviceId: id, password: PASSWORD })).body
         .result,
     ).toBe(true)
-    for (let n = 0; n < 9; n++) await login(server, 'inspector', `guess-${n}`)
-    expect((await login(server, 'inspector', PASSWORD)).body.result).toBe(true)
+    for (let n = 0; n < 9; n++) await server.loginAnswer('inspector', `guess-${n}`)
+    expect((await server.loginAnswer('inspector', PASSWORD)).body.result).toBe(true)
   })
 })
 

@@ -28,9 +28,7 @@ describe('login names', () => {
   it('an unknown name is hashed as a wrong password is, with the same answer', async () => {
     const server = testServer()
     const login = (userAccount: string) =>
-      counted(
-        async () => (await server.call('POST', '/appLogin', { userAccount, password: 'x', cid: '' })).body,
-      )
+      counted(async () => (await server.loginAnswer(userAccount, 'x')).body)
     const known = await login('admin')
     const unknown = await login('nobody-at-all')
     expect(unknown).toEqual(known)

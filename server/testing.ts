@@ -56,9 +56,14 @@ export function testServer(options: ServerOptions = {}) {
     }
   }
 
+  /** The login's answer to a name and a password, whether it lets them in or not. */
+  function loginAnswer(userAccount: string, password: string, cid = ''): Promise<Answer> {
+    return call('POST', '/appLogin', { userAccount, password, cid })
+  }
+
   /** Logs in and answers a caller that keeps its token up to date, as the app does. */
   async function login(userAccount: string, password = PASSWORD) {
-    const answer = await call('POST', '/appLogin', { userAccount, password, cid: 'test-cid' })
+    const answer = await loginAnswer(userAccount, password, 'test-cid')
     if (!answer.body.result) throw new Error(`login of ${userAccount} refused: ${answer.body.message}`)
     let token = answer.headers.get('authorization') ?? ''
     return {
@@ -78,7 +83,7 @@ export function testServer(options: ServerOptions = {}) {
     return (await call('GET', '/__test/state')).body.data
   }
 
-  return { app, db, raw, call, login, state }
+  return { app, db, raw, call, loginAnswer, login, state }
 }
 
 /** The device form's fields for a new type-2 device, as the app sends them. */
