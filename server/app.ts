@@ -232,22 +232,22 @@ export function createApp(options: ServerOptions = {}): {
     }
     let body: Envelope
     try {
-      if (isMultipart(request)) {
-        // files go to the endpoints that take them, from callers allowed to send them; nothing of
-        // the body is read before that is settled
-        const right = chosen.endpoint.files
-        if (!right) return json(TOO_LARGE, headers, 413)
-        ctx.fields = new Fields(queryFields(url))
-        ctx.files = []
-        const refusal = right(ctx as Ctx)
-        if (refusal) return json(refusal, headers)
+      // files go to the endpoints that take them, from callers allowed to call them; nothing of the
+      // body is read before that is settled
+      const right = chosen.endpoint.files
+      const multipart = isMultipart(request)
+      if (multipart && !right) return json(TOO_LARGE, headers, 413)
+      ctx.fields = new Fields(queryFields(url))
+      ctx.files = []
+      const refusal = right?.(ctx as Ctx)
+      if (refusal) return json(refusal, headers)
+      if (multipart) {
         const upload = await readUpload(request, url)
         if (!upload) return json(TOO_LARGE, headers, 413)
         ctx.fields = upload.fields
         ctx.files = upload.files
       } else {
         ctx.fields = await readForm(request, url)
-        ctx.files = []
       }
       body = await chosen.endpoint.handler(ctx as Ctx)
     } catch (error) {

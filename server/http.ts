@@ -92,8 +92,9 @@ export interface Endpoint {
   auth: boolean
   handler: Handler
   /**
-   * Set for the endpoints that take files: the right to send them, checked before a multipart body
-   * is read (with the query's fields only). Every other endpoint refuses multipart bodies unread.
+   * Set for the endpoints that take files: the right to call them, checked on every call before any
+   * of the body is read (with the query's fields only). Every other endpoint refuses multipart bodies
+   * unread.
    */
   files?: (ctx: Ctx) => Envelope | null
 }
@@ -117,7 +118,10 @@ export class Router {
   delete(path: string, handler: Handler): void {
     this.add('DELETE', path, handler)
   }
-  /** A POST endpoint that also takes a multipart body with files, from callers that `right` lets through. */
+  /**
+   * A POST endpoint that also takes a multipart body with files; only callers that `right` lets
+   * through reach `handler`, whatever the body.
+   */
   upload(path: string, right: (ctx: Ctx) => Envelope | null, handler: Handler): void {
     this.endpoints.push({ method: 'POST', path, handler, auth: true, files: right })
   }

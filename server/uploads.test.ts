@@ -52,6 +52,22 @@ describe('multipart bodies', () => {
     expect(body.state.pulled).toBeLessThan(1024)
   })
 
+  it.each(['/device/app/addDevice', '/device/app/updateDevice'])(
+    'share their right check with a plain form to %s',
+    async (path) => {
+      const server = testServer()
+      const guest = await server.login('guest')
+      const device = server.db.data.devices.find((d) => d.ownerUids.includes(5))
+      const before = server.db.data.devices.length
+      const answer = await guest.call('POST', path, {
+        ...deviceFields('869022026999997'),
+        deviceId: String(device?.deviceId ?? 1),
+      })
+      expect(answer.body).toEqual({ result: false, message: '你没有权限进行该操作' })
+      expect(server.db.data.devices).toHaveLength(before)
+    },
+  )
+
   it.each([
     ['the open login', '/appLogin', false],
     ['an endpoint that takes no files', '/logout', true],

@@ -215,8 +215,6 @@ function registerDeviceForm(router: Router): void {
   })
 
   router.upload('/device/app/addDevice', addRefusal, (ctx) => {
-    const refusal = addRefusal(ctx)
-    if (refusal) return refusal
     const number = ctx.fields.str('deviceNumber').trim()
     const type = ctx.fields.int('deviceType', 0)
     const invalid = deviceFormRefusal(ctx, type, number)
@@ -235,8 +233,6 @@ function registerDeviceForm(router: Router): void {
 
   const updateRefusal = (ctx: Ctx) => need(ctx, 'device_update')
   router.upload('/device/app/updateDevice', updateRefusal, (ctx) => {
-    const refusal = updateRefusal(ctx)
-    if (refusal) return refusal
     const device = visibleDevice(ctx, ctx.fields.id('deviceId'))
     if (isEnvelope(device)) return device
     // number and model are fixed once registered
