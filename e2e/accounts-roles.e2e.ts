@@ -2,7 +2,7 @@
 // an account; add, view, change and delete a role.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, swipeOpen, type AppSession } from './browser'
+import { appPerTest, login, swipeOpen, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -34,10 +34,6 @@ async function loggedIn(account: string): Promise<{ session: AppSession; page: P
 /** The page on top: the one not hidden. */
 function top(page: Page): Locator {
   return page.locator('.page[aria-hidden="false"]')
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 async function login_ok(url: string, userAccount: string, password: string): Promise<boolean> {

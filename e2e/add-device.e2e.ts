@@ -3,7 +3,7 @@
 // new device in the Devices tab, and editing it. The outside map service is answered here.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -92,10 +92,6 @@ async function loggedIn(account: string): Promise<{ session: AppSession; page: P
 
 function top(page: Page): Locator {
   return page.locator('.page[aria-hidden="false"]')
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 function tab(page: Page, index: number): Promise<void> {

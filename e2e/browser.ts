@@ -128,22 +128,29 @@ export async function openApp(
 }
 
 /**
- * The apps of a test file: `open` starts one as `openApp` does; each is closed after the test that
- * opened it, and the browser after the file's last test.
+ * The apps of a test file, opened by `open` (`openApp`, or another opener of a session that closes):
+ * each is closed after the test that opened it, and the browser after the file's last test.
  */
-export function appPerTest(): { open: typeof openApp } {
-  const opened: AppSession[] = []
+export function perTest<O, S extends { close(): Promise<void> }>(
+  open: (options?: O) => Promise<S>,
+): { open: (options?: O) => Promise<S> } {
+  const opened: S[] = []
   afterEach(async () => {
     for (const session of opened.splice(0)) await session.close()
   })
   afterAll(closeBrowser)
   return {
     async open(options) {
-      const session = await openApp(options)
+      const session = await open(options)
       opened.push(session)
       return session
     },
   }
+}
+
+/** The apps of a test file, each opened as `openApp` does (perTest). */
+export function appPerTest(): { open: typeof openApp } {
+  return perTest(openApp)
 }
 
 /** Logs in on the login page with a seed account. */
@@ -153,6 +160,11 @@ export async function login(page: Page, account: string, password = 'Brivane@202
   const box = page.locator('.agreement .van-checkbox')
   if (!(await box.getAttribute('aria-checked'))?.includes('true')) await box.click()
   await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** The UI kit's toasts that show `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 /** Two taps of a finger on the button's centre, about 40 ms apart, whatever lies on top by then. */

@@ -2,7 +2,7 @@
 // circuit and all circuits switched, a mode issued, a mode edited and stored.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -37,10 +37,6 @@ async function circuitGates(s: AppSession): Promise<number[]> {
 async function shoot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   await page.screenshot({ path: `e2e/out/${name}.png` })
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 async function confirmQuestion(page: Page, question: string): Promise<void> {

@@ -3,7 +3,7 @@
 // the voice and SMS notification records.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -35,10 +35,6 @@ async function shoot(page: Page, name: string): Promise<void> {
     Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
   )
   await page.screenshot({ path: `e2e/out/${name}.png` })
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 async function openDevice(page: Page, deviceNumber: string): Promise<Locator> {

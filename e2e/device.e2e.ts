@@ -2,7 +2,7 @@
 // the code account, a refused command, and the control sets of a few device types.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -34,10 +34,6 @@ async function serverDevice(s: AppSession, deviceId: number): Promise<StateDevic
 async function shoot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   await page.screenshot({ path: `e2e/out/${name}.png` })
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 /** Finds the device on the Devices tab by its number and opens its page. */

@@ -3,7 +3,7 @@
 // and released.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -42,10 +42,6 @@ async function serverDevice(s: AppSession, deviceId: number): Promise<StateDevic
 
 async function serverModule(s: AppSession, deviceId: number, address: number): Promise<StateModule> {
   return (await serverDevice(s, deviceId)).modules.find((module) => module.moduleAddress === address)!
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 /** Waits until no toast or mask covers the screen, for a clean screenshot. */

@@ -2,7 +2,7 @@
 // take and release control with the login password, the app user's quick switch.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, swipeOpen as swipeRow, type AppSession } from './browser'
+import { appPerTest, login, swipeOpen as swipeRow, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -45,10 +45,6 @@ function ask(page: Page, url: string): Promise<Envelope> {
 async function serverDevices(s: AppSession): Promise<StateDevice[]> {
   const state = (await s.hook('/__test/state', 'GET')) as { data: { devices: StateDevice[] } }
   return state.data.devices
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 function tab(page: Page, index: number): Promise<void> {

@@ -2,8 +2,8 @@
 // the password change and a login with the new password, switching account, exiting, account
 // cancellation on the phone, and the two legal texts from the login page and from the My tab.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { appPerTest, doubleTap, login, type AppSession } from './browser'
+import type { Page } from 'playwright-core'
+import { appPerTest, doubleTap, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -19,10 +19,6 @@ const LEGAL_MENU = '[data-page="pages/my/Services_Privacy/Services_Privacy"]'
 const SERVICE = '[data-page="pages/Privacyorservices/Service/Service"]'
 const PRIVACY = '[data-page="pages/Privacyorservices/privacy/privacy"]'
 const NEW_PASSWORD = 'Neu#2027'
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
 
 async function visible(page: Page, selector: string): Promise<void> {
   await expect.poll(() => page.locator(selector).isVisible(), { timeout: 5000 }).toBe(true)

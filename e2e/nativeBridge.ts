@@ -29,9 +29,8 @@
 // as the plugins do with the notification tap that started the app.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, afterEach } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, phoneContext, serverHook } from './browser'
+import { perTest, phoneContext, serverHook } from './browser'
 import { startServer } from '../server/start'
 
 export interface NativeCall {
@@ -498,16 +497,5 @@ export async function openPhoneApp(
 
 /** For a test file: opens phone apps that are closed after each test, and the browser after the file. */
 export function phonePerTest(): { open: typeof openPhoneApp } {
-  const opened: PhoneSession[] = []
-  afterEach(async () => {
-    for (const session of opened.splice(0)) await session.close()
-  })
-  afterAll(closeBrowser)
-  return {
-    async open(options) {
-      const session = await openPhoneApp(options)
-      opened.push(session)
-      return session
-    },
-  }
+  return perTest(openPhoneApp)
 }

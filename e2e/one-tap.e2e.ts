@@ -1,8 +1,8 @@
 // One tap, one request: two quick taps (about 40 ms apart, as a hurried finger gives them) on a
 // sending button reach the stand-in server once, and the page ends on its success path.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { appPerTest, doubleTap, login, type AppSession } from './browser'
+import type { Page } from 'playwright-core'
+import { appPerTest, doubleTap, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -18,10 +18,6 @@ async function loggedIn(account: string): Promise<{ session: AppSession; page: P
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return { session, page: session.page }
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 async function callsOf(s: AppSession, path: string): Promise<number> {

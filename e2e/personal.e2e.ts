@@ -3,7 +3,7 @@
 // feedback with a picture.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appPerTest, login, type AppSession } from './browser'
+import { appPerTest, login, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -56,10 +56,6 @@ async function loggedIn(account = 'admin'): Promise<Page> {
   await login(session.page, account)
   await poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return session.page
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 async function openMyRow(page: Page, text: string, pageSelector: string): Promise<Locator> {

@@ -2,8 +2,8 @@
 // "确定" stays with the dialog that the first one closed, and a toast never takes a tap from the
 // page under it.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { appPerTest, doubleTap, login, swipeOpen, type AppSession } from './browser'
+import type { Page } from 'playwright-core'
+import { appPerTest, doubleTap, login, swipeOpen, toast, type AppSession } from './browser'
 
 let session: AppSession | undefined
 const apps = appPerTest()
@@ -25,10 +25,6 @@ async function loggedIn(account: string): Promise<Page> {
   await login(session.page, account)
   await expect.poll(() => session!.page.locator(HOME).isVisible()).toBe(true)
   return session.page
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 /** The page on top, by the address the page stack keeps in step with it. */
