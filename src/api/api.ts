@@ -4,7 +4,7 @@ import { getStorage, setStorageSync } from '@/platform/storage'
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { relaunch } from '@/runtime/stack'
-import type { FieldValue, ResponseEnvelope } from '@/platform/envelope'
+import { isEnvelope, type FieldValue, type ResponseEnvelope } from '@/platform/envelope'
 import { CONTENT_TYPE, encodeFields, headerRecord, type RequestFields } from './form'
 
 export type { FieldValue, ResponseEnvelope, RequestFields }
@@ -54,10 +54,6 @@ function scheduleRelogin(): void {
 function storedToken(): string {
   const token = getStorage<string>('token')
   return typeof token === 'string' ? token : ''
-}
-
-function isEnvelope(body: unknown): body is ResponseEnvelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 function is(value: unknown, code: number): boolean {

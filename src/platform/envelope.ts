@@ -1,6 +1,7 @@
 // What every road to the app server shares: the request layer and the picture upload send the
 // same fields and read the same envelope with the same success test. Kept apart from the request
 // layer so that tests standing in for the request layer keep the real rule.
+import { isRecord } from './answerValues'
 
 /** The body of every answer of the app server. */
 export interface ResponseEnvelope<T = unknown> {
@@ -20,10 +21,10 @@ export type FieldValue = string | number | boolean | null | undefined | Array<st
  * exactly true. "false", "0", 1, an object or a missing `result` are refusals.
  */
 export function isSuccess(envelope: unknown): boolean {
-  return (
-    typeof envelope === 'object' &&
-    envelope !== null &&
-    !Array.isArray(envelope) &&
-    (envelope as { result?: unknown }).result === true
-  )
+  return isEnvelope(envelope) && envelope.result === true
+}
+
+/** Whether a parsed body has the envelope's form at all: a record, not a list or a plain value. */
+export function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return isRecord(body)
 }

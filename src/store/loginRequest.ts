@@ -2,6 +2,7 @@
 // that the automatic login can send it before that code has loaded.
 import { config } from '@/config'
 import { CONTENT_TYPE, encodeFields, headerRecord } from '@/api/form'
+import { isEnvelope } from '@/platform/envelope'
 import type { RequestAnswer } from '@/api/api'
 
 export interface LoginRequest {
@@ -27,9 +28,8 @@ export async function postLogin(request: LoginRequest): Promise<LoginAnswer> {
   } catch {
     body = null
   }
-  const envelope =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as LoginAnswer['data'])
-      : { result: false, message: '未知错误', data: '' }
+  const envelope = isEnvelope(body)
+    ? (body as LoginAnswer['data'])
+    : { result: false, message: '未知错误', data: '' }
   return { data: envelope, statusCode: response.status, header: headerRecord(response.headers) }
 }
