@@ -10,29 +10,35 @@ export interface StartOptions extends ServerOptions {
   /** 0 = a free port */
   port?: number
   host?: string
+  /** wraps the app's answers on their way out (the benchmark delays API answers with it) */
+  wrapFetch?: (fetch: (request: Request) => Promise<Response>) => (request: Request) => Promise<Response>
 }
 
 export async function startServer(
   opts: StartOptions = {},
 ): Promise<{ url: string; close(): Promise<void>; db: Db }> {
-  const { port = 0, host = '127.0.0.1', ...options } = opts
+  const { port = 0, host = '127.0.0.1', wrapFetch, ...options } = opts
   const { app, db, listening } = createApp(options)
+  const fetch = (request: Request) => Promise.resolve(app.fetch(request))
   return new Promise((resolveStart, rejectStart) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
-      const shownHost = host.includes(':') ? `[${host}]` : host
-      const url = `http://${shownHost}:${info.port}`
-      listening(url)
-      resolveStart({
-        url,
-        db,
-        close: () =>
-          new Promise<void>((resolveClose, rejectClose) => {
-            server.close((error) => (error ? rejectClose(error) : resolveClose()))
-            // hung test calls and idle keep-alive sockets must not hold the close open
-            if ('closeAllConnections' in server) server.closeAllConnections()
-          }),
-      })
-    })
+    const server = serve(
+      { fetch: wrapFetch ? wrapFetch(fetch) : app.fetch, port, hostname: host },
+      (info: AddressInfo) => {
+        const shownHost = host.includes(':') ? `[${host}]` : host
+        const url = `http://${shownHost}:${info.port}`
+        listening(url)
+        resolveStart({
+          url,
+          db,
+          close: () =>
+            new Promise<void>((resolveClose, rejectClose) => {
+              server.close((error) => (error ? rejectClose(error) : resolveClose()))
+              // hung test calls and idle keep-alive sockets must not hold the close open
+              if ('closeAllConnections' in server) server.closeAllConnections()
+            }),
+        })
+      },
+    )
     server.once('error', rejectStart)
   })
 }
