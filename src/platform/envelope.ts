@@ -1,7 +1,6 @@
 // What every road to the app server shares: the request layer and the picture upload send the
 // same fields and read the same envelope with the same success test. Kept apart from the request
 // layer so that tests standing in for the request layer keep the real rule.
-import { isRecord } from './answerValues'
 
 /** The body of every answer of the app server. */
 export interface ResponseEnvelope<T = unknown> {
@@ -26,5 +25,7 @@ export function isSuccess(envelope: unknown): boolean {
 
 /** Whether a parsed body has the envelope's form at all: a record, not a list or a plain value. */
 export function isEnvelope(body: unknown): body is ResponseEnvelope {
-  return isRecord(body)
+  // the same test as answerValues' isRecord, written here so that the start-up script, which
+  // sends the automatic login, does not carry the whole set of answer readers
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
