@@ -1,6 +1,5 @@
 // The stand-in app server: every endpoint the app calls, on in-memory state laid from the seed.
 import { randomBytes } from 'node:crypto'
-import { fileURLToPath } from 'node:url'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
@@ -12,7 +11,7 @@ import { Fields, Router, type Ctx, type Envelope, type UploadedFile } from './ht
 import { Limits } from './limits'
 import { appPolicy, readAppEnv, stylesheetFontSources, type AppEnv } from './policy'
 import { createSeed } from './seed'
-import { serveFile } from './static'
+import { FILES_DIR, serveFile } from './static'
 import { CallLog, FailureHooks, testHook } from './test-hooks'
 import { registerAdmin } from './routes/admin'
 import { registerDevices } from './routes/devices'
@@ -39,8 +38,6 @@ export interface ServerOptions {
 
 export const SESSION_EXPIRED: Envelope = { result: false, code: 100401, message: '登录失效，请重新登录' }
 const SERVER_ERROR: Envelope = { result: false, status: 500, message: '服务器内部错误' }
-
-const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
 
 /** Form bodies; uploads may carry three pictures of 5 MB and the form's fields. */
 export const FORM_LIMIT = 1024 * 1024

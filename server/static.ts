@@ -1,6 +1,10 @@
 // Files from a directory, by URL path, never from outside it.
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server's own files: the app packages and pictures it serves under /appFile/ and /public/. */
+export const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

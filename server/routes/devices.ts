@@ -1,8 +1,7 @@
 // Home, the device lists and maps, a device's live data and its remote commands.
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import { fileURLToPath } from 'node:url'
-import { safeJoin } from '../static'
+import { FILES_DIR, safeJoin } from '../static'
 import { applyWarnValues, parsePowerPlan, parseTiming } from '../commands'
 import type { Device, Switchable } from '../db'
 import { maskPhone } from '../db'
@@ -49,8 +48,6 @@ import {
 } from '../targets'
 import { formatDateTime } from '../time'
 import { regionPrefix, stateCounts } from './session'
-
-const FILES_DIR = fileURLToPath(new URL('../files', import.meta.url))
 
 /** SHA-256 in base64 of a package that this server serves from its files; '' for any other. */
 async function packageChecksum(url: string): Promise<string> {
